@@ -1,0 +1,3 @@
+import { App } from '../screens/App';
+
+export default App;

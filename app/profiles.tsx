@@ -1,0 +1,4 @@
+/** The root layout draws the whole interface; this route draws nothing. */
+export default function ProfilesRoute() {
+  return null;
+}

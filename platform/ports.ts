@@ -1,0 +1,134 @@
+/**
+ * The platform capabilities that the app's logic calls on, one small interface each. The logic
+ * (controller/, service/, data/, tunnel/, profiles/, reporting/, notifications/) receives these
+ * from the composition root; phone and web adapters live beside this file, and in-memory fakes
+ * for tests live in test/.
+ */
+
+/** Texts under text keys. Every value of the app goes through one of these. */
+export interface KeyValueStore {
+  /** The stored text, or undefined when nothing is stored. Rejects on a damaged entry. */
+  get(key: string): Promise<string | undefined>;
+  set(key: string, text: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/**
+ * The encrypted store. Each service name is a separate store (on Android each has its own
+ * Keystore key); every access uses the accessibility class "when unlocked, this device only".
+ */
+export interface EncryptedStore {
+  /** The store for a service name; the default service name when none is given. */
+  service(name?: string): KeyValueStore;
+}
+
+/** The service name used where a stored value names none of its own. */
+export const DEFAULT_STORE_SERVICE = 'merivox-varadad';
+
+export interface CryptoPort {
+  /** Bytes from the platform's secure random source. */
+  randomBytes(count: number): Uint8Array;
+  /** A lower-case version-4 UUID. */
+  randomUUID(): string;
+  /** SHA-256 of the text's UTF-8 bytes, lower-case hexadecimal. */
+  sha256Hex(text: string): Promise<string>;
+  /** SHA-256 of the text's UTF-8 bytes, standard Base64 with padding. */
+  sha256Base64(text: string): Promise<string>;
+}
+
+export interface HttpRequest {
+  url: string;
+  method: 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
+  headers: Record<string, string>;
+  body?: string;
+  /** Aborts the whole exchange, the reading of the body included. */
+  signal: AbortSignal;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Reads the whole body as text; rejects when the exchange fails or is aborted meanwhile. */
+  text(): Promise<string>;
+}
+
+/**
+ * One HTTP exchange. Redirects are refused (the promise rejects), no cookies or credentials are
+ * sent, and the signal aborts it.
+ */
+export type HttpExchange = (request: HttpRequest) => Promise<HttpResponse>;
+
+export type AuthSessionResult = { type: 'success'; url: string } | { type: 'cancel' | 'dismiss' };
+
+export interface BrowserPort {
+  /** Opens the browser sign-in and watches for a redirect that begins with `redirectUrl`. */
+  openAuthSession(url: string, redirectUrl: string): Promise<AuthSessionResult>;
+  /** Opens a web page in the in-app browser; rejects when it cannot be opened. */
+  openPage(url: string): Promise<void>;
+}
+
+export interface Subscription {
+  remove(): void;
+}
+
+export interface LinksPort {
+  /** The URL that launched the app from cold, or undefined. */
+  initialUrl(): Promise<string | undefined>;
+  /** Links that arrive while the app runs. */
+  subscribe(listener: (url: string) => void): Subscription;
+}
+
+export type AppState = 'active' | 'background' | 'inactive';
+
+export interface LifecyclePort {
+  current(): AppState;
+  subscribe(listener: (state: AppState) => void): Subscription;
+}
+
+export type TimerHandle = unknown;
+
+export interface ClockPort {
+  now(): number;
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+  setInterval(callback: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle): void;
+}
+
+export interface DialogButton {
+  text: string;
+  style?: 'default' | 'cancel' | 'destructive';
+}
+
+export interface DialogRequest {
+  title: string;
+  message: string;
+  buttons: DialogButton[];
+  /** A tap outside the dialog (or the back button) counts as a refusal. */
+  cancelable?: boolean;
+}
+
+export interface DialogPort {
+  /** Shows the dialog; resolves with the index of the pressed button, or undefined when dismissed. */
+  confirm(request: DialogRequest): Promise<number | undefined>;
+}
+
+export interface SystemPort {
+  /** Opens a mail draft from a mailto: link; rejects without a mail app. */
+  openMail(mailtoUrl: string): Promise<void>;
+  /** Opens the share sheet with a text. */
+  share(message: string): Promise<void>;
+  /** Opens the phone's VPN settings; resolves when the user comes back, rejects where none exists. */
+  openVpnSettings(): Promise<void>;
+  /** Opens the app's own settings page. */
+  openAppSettings(): Promise<void>;
+}
+
+export interface BuildInfo {
+  version: string;
+  versionCode: string;
+}
+
+export interface NavigationPort {
+  /** Opens a path of the route table ("/", "/plans", …). */
+  navigate(path: string): void;
+}

@@ -1,0 +1,276 @@
+/**
+ * The sandbox's request model: one router for every path, fixture-backed state that each test
+ * resets, bearer-token accounts, and fault controls that force the next answers of a path.
+ * The HTTPS server (server.ts) and in-process tests (test/sandboxExchange.ts) both call `handle`.
+ */
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { buildSettings, type BuildSettings } from '../config/buildSettings';
+
+export const API_BASE = '/api/v1/mobile-proxies';
+export const FIXTURES_DIR = join(__dirname, 'fixtures');
+
+export interface SandboxRequest {
+  method: string;
+  /** The path without the query. */
+  path: string;
+  query: URLSearchParams;
+  headers: Record<string, string>;
+  body: string;
+  /** Set for API routes that require sign-in. */
+  account?: SandboxAccount;
+  /** The bearer token of the request, if any. */
+  token?: string;
+}
+
+export interface SandboxResponse {
+  status: number;
+  headers?: Record<string, string>;
+  body?: string | Buffer;
+}
+
+export type Handler = (request: SandboxRequest) => SandboxResponse | Promise<SandboxResponse>;
+
+export interface SandboxAccount {
+  id?: string;
+  email: string;
+  name?: string;
+  /** Fixture name of the account's data set ("everyday", "large", …). */
+  dataset: string;
+}
+
+export type UpgradeHandler = (request: IncomingMessage, socket: Duplex, head: Buffer) => void;
+
+export interface Fault {
+  method?: string;
+  /** Path under the API base ("/plans") or a full path ("/oauth/authorize"); prefix match. */
+  path: string;
+  status?: number;
+  /** JSON value, or a raw text when `raw` is true. */
+  body?: unknown;
+  raw?: boolean;
+  delayMs?: number;
+  /** Answer with a redirect to this location. */
+  redirect?: string;
+  /** How many requests it applies to (default 1). */
+  times?: number;
+}
+
+export interface TokenRecord {
+  account: SandboxAccount;
+  access: string;
+  refresh: string;
+  /** Access token expiry, ms. */
+  expiresAt: number;
+  revoked: boolean;
+}
+
+export function json(status: number, value: unknown): SandboxResponse {
+  return {
+    status,
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(value),
+  };
+}
+
+export function apiError(status: number, code: string, message: string): SandboxResponse {
+  return json(status, { code, message });
+}
+
+export function readJsonBody(request: SandboxRequest): unknown {
+  if (request.body === '') return undefined;
+  try {
+    return JSON.parse(request.body) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+export function loadFixture<T>(name: string): T {
+  return JSON.parse(readFileSync(join(FIXTURES_DIR, name), 'utf8')) as T;
+}
+
+export function randomHex(bytes = 32): string {
+  return randomBytes(bytes).toString('hex');
+}
+
+interface Route {
+  method: string;
+  path: string;
+  handler: Handler;
+  auth: boolean;
+}
+
+export interface SandboxOptions {
+  /** The origin the sandbox is reached at (for absolute URLs it hands out). */
+  origin: string;
+  settings?: BuildSettings;
+  /** Milliseconds now; tests may replace it. */
+  now?: () => number;
+}
+
+/** A module of the sandbox adds its routes, reset hook and socket upgrades here. */
+export interface SandboxModule {
+  register(app: SandboxApp): void;
+}
+
+export class SandboxApp {
+  readonly settings: BuildSettings;
+  origin: string;
+  now: () => number;
+  /** Access-token lifetime in seconds for newly issued tokens (tests shorten it). */
+  accessLifetimeSeconds = 3600;
+  readonly accounts: SandboxAccount[];
+  private readonly routes: Route[] = [];
+  private readonly resets: (() => void)[] = [];
+  private readonly upgrades = new Map<string, UpgradeHandler>();
+  private faults: Fault[] = [];
+  readonly tokens = new Map<string, TokenRecord>();
+
+  constructor(options: SandboxOptions) {
+    this.origin = options.origin;
+    this.settings = options.settings ?? buildSettings(process.env);
+    this.now = options.now ?? Date.now;
+    this.accounts = loadFixture<SandboxAccount[]>('accounts.json');
+    this.onReset(() => {
+      this.faults = [];
+      this.tokens.clear();
+      this.accessLifetimeSeconds = 3600;
+    });
+    this.route('GET', '/__sandbox/health', () => json(200, { ok: true }));
+    this.route('POST', '/__sandbox/reset', () => {
+      this.reset();
+      return json(200, { ok: true });
+    });
+    this.route('POST', '/__sandbox/faults', (request) => {
+      const given = readJsonBody(request);
+      const list = Array.isArray(given) ? given : [given];
+      for (const fault of list as Fault[]) this.faults.push({ times: 1, ...fault });
+      return json(200, { ok: true, faults: this.faults.length });
+    });
+  }
+
+  use(module: SandboxModule): this {
+    module.register(this);
+    return this;
+  }
+
+  /** A route at a full path. */
+  route(method: string, path: string, handler: Handler): void {
+    this.routes.push({ method, path, handler, auth: false });
+  }
+
+  /** A route under the API base; `auth` (default true) answers 401 without a valid access token. */
+  api(method: string, path: string, handler: Handler, options: { auth?: boolean } = {}): void {
+    this.routes.push({ method, path: API_BASE + path, handler, auth: options.auth ?? true });
+  }
+
+  onReset(hook: () => void): void {
+    this.resets.push(hook);
+  }
+
+  onUpgrade(path: string, handler: UpgradeHandler): void {
+    this.upgrades.set(path, handler);
+  }
+
+  upgradeHandler(path: string): UpgradeHandler | undefined {
+    return this.upgrades.get(path);
+  }
+
+  reset(): void {
+    for (const hook of this.resets) hook();
+  }
+
+  account(dataset: string): SandboxAccount {
+    const found = this.accounts.find((account) => account.dataset === dataset);
+    if (!found) throw new Error(`no sandbox account for ${dataset}`);
+    return found;
+  }
+
+  /** Issues a fresh token pair for the account. */
+  issueTokens(account: SandboxAccount, lifetimeSeconds = this.accessLifetimeSeconds): TokenRecord {
+    const record: TokenRecord = {
+      account,
+      access: this.settings.accessTokenPrefix + randomHex(),
+      refresh: this.settings.refreshTokenPrefix + randomHex(),
+      expiresAt: this.now() + lifetimeSeconds * 1000,
+      revoked: false,
+    };
+    this.tokens.set(record.access, record);
+    return record;
+  }
+
+  /** The live token record of a bearer access token, or undefined. */
+  tokenRecord(access: string | undefined): TokenRecord | undefined {
+    if (!access) return undefined;
+    const record = this.tokens.get(access);
+    if (!record || record.revoked || record.expiresAt <= this.now()) return undefined;
+    return record;
+  }
+
+  async handle(request: SandboxRequest): Promise<SandboxResponse> {
+    const fault = this.takeFault(request);
+    if (fault) {
+      if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+      if (fault.redirect) return { status: 302, headers: { location: fault.redirect }, body: '' };
+      if (fault.status !== undefined || fault.body !== undefined) {
+        const body =
+          fault.body === undefined
+            ? ''
+            : fault.raw
+              ? String(fault.body)
+              : JSON.stringify(fault.body);
+        return {
+          status: fault.status ?? 200,
+          headers: { 'content-type': 'application/json' },
+          body,
+        };
+      }
+    }
+    const route = this.routes.find((r) => r.path === request.path && r.method === request.method);
+    if (!route) {
+      const pathKnown = this.routes.some((r) => r.path === request.path);
+      if (request.path.startsWith(API_BASE)) {
+        if (!this.tokenRecord(bearer(request.headers))) {
+          return apiError(401, 'unauthorized', 'Sign in to Merivox.');
+        }
+        return pathKnown
+          ? apiError(405, 'method_not_allowed', 'This method is not allowed here.')
+          : apiError(404, 'not_found', 'Not found.');
+      }
+      return { status: 404, headers: { 'content-type': 'text/plain' }, body: 'Not found' };
+    }
+    const token = bearer(request.headers);
+    if (route.auth) {
+      const record = this.tokenRecord(token);
+      if (!record) return apiError(401, 'unauthorized', 'Sign in to Merivox.');
+      return route.handler({ ...request, account: record.account, token });
+    }
+    return route.handler({ ...request, token });
+  }
+
+  private takeFault(request: SandboxRequest): Fault | undefined {
+    if (request.path.startsWith('/__sandbox/')) return undefined;
+    const index = this.faults.findIndex((fault) => {
+      if (fault.method && fault.method !== request.method) return false;
+      const full =
+        fault.path.startsWith(API_BASE) || !fault.path.startsWith('/')
+          ? fault.path
+          : API_BASE + fault.path;
+      return request.path.startsWith(full) || request.path.startsWith(fault.path);
+    });
+    if (index < 0) return undefined;
+    const fault = this.faults[index] as Fault;
+    fault.times = (fault.times ?? 1) - 1;
+    if (fault.times <= 0) this.faults.splice(index, 1);
+    return fault;
+  }
+}
+
+export function bearer(headers: Record<string, string>): string | undefined {
+  const value = headers['authorization'];
+  return value?.startsWith('Bearer ') ? value.slice('Bearer '.length) : undefined;
+}
