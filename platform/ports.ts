@@ -132,3 +132,24 @@ export interface NavigationPort {
   /** Opens a path of the route table ("/", "/plans", …). */
   navigate(path: string): void;
 }
+
+/** The phone's reduce-motion setting and its changes. */
+export interface ReducedMotionPort {
+  current(): Promise<boolean>;
+  subscribe(listener: (reduced: boolean) => void): Subscription;
+}
+
+/** Every platform adapter, built once per process by the composition root. */
+export interface Platform {
+  store: EncryptedStore;
+  crypto: CryptoPort;
+  http: HttpExchange;
+  browser: BrowserPort;
+  links: LinksPort;
+  lifecycle: LifecyclePort;
+  clock: ClockPort;
+  dialogs: DialogPort;
+  system: SystemPort;
+  buildInfo: BuildInfo;
+  reducedMotion: ReducedMotionPort;
+}

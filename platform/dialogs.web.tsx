@@ -1,0 +1,155 @@
+import { useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { DialogHostProps, DialogPalette } from './dialogPalette';
+import type { DialogPort, DialogRequest } from './ports';
+
+export type { DialogHostProps, DialogPalette } from './dialogPalette';
+
+/**
+ * The browser has no system alert, so dialogs are drawn by the app: a queue of pending requests
+ * and a host component, mounted once at the root, that shows the newest of them.
+ */
+export interface PendingDialog {
+  id: number;
+  request: DialogRequest;
+}
+
+export interface DialogQueue {
+  port: DialogPort;
+  pending(): readonly PendingDialog[];
+  subscribe(listener: () => void): () => void;
+  /** Answers one dialog: the pressed button's index, or undefined for a dismissal. */
+  answer(id: number, choice: number | undefined): void;
+}
+
+export function createDialogQueue(): DialogQueue {
+  let dialogs: readonly PendingDialog[] = [];
+  const answers = new Map<number, (choice: number | undefined) => void>();
+  const listeners = new Set<() => void>();
+  let nextId = 1;
+  const publish = (next: readonly PendingDialog[]) => {
+    dialogs = next;
+    for (const listener of listeners) listener();
+  };
+  return {
+    port: {
+      confirm(request) {
+        const id = nextId++;
+        return new Promise<number | undefined>((resolve) => {
+          answers.set(id, resolve);
+          publish([...dialogs, { id, request }]);
+        });
+      },
+    },
+    pending: () => dialogs,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    answer(id, choice) {
+      const resolve = answers.get(id);
+      if (!resolve) return;
+      answers.delete(id);
+      publish(dialogs.filter((dialog) => dialog.id !== id));
+      resolve(choice);
+    },
+  };
+}
+
+const appQueue = createDialogQueue();
+
+/** The dialogs of the app, answered by the `DialogHost` at the root. */
+export function createDialogs(): DialogPort {
+  return appQueue.port;
+}
+
+const DEFAULT_PALETTE: DialogPalette = {
+  background: '#ffffff',
+  text: '#1b1d22',
+  accent: '#2d5bd7',
+  line: '#d5d9e0',
+};
+
+export function DialogHost({ palette, queue = appQueue }: DialogHostProps & { queue?: DialogQueue }) {
+  const dialogs = useSyncExternalStore(queue.subscribe, queue.pending, queue.pending);
+  const newest = dialogs[dialogs.length - 1];
+  if (!newest) return null;
+  const colors = { ...DEFAULT_PALETTE, ...palette };
+  const { id, request } = newest;
+  const dismiss = () => {
+    if (request.cancelable) queue.answer(id, undefined);
+  };
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
+      <View style={styles.fill}>
+        <Pressable
+          testID="dialog-backdrop"
+          accessible={false}
+          style={[StyleSheet.absoluteFill, styles.scrim]}
+          onPress={dismiss}
+        />
+        <View
+          style={[styles.panel, { backgroundColor: colors.background, borderColor: colors.line }]}
+        >
+          <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+            {request.title}
+          </Text>
+          <Text style={[styles.message, { color: colors.text }]}>{request.message}</Text>
+          <View style={styles.buttons}>
+            {request.buttons.map((button, index) => (
+              <Pressable
+                key={`${index}:${button.text}`}
+                accessibilityRole="button"
+                accessibilityLabel={button.text}
+                onPress={() => queue.answer(id, index)}
+                style={[
+                  styles.button,
+                  button.style === 'destructive'
+                    ? { backgroundColor: colors.accent, borderColor: colors.accent }
+                    : { borderColor: colors.line },
+                ]}
+              >
+                <Text
+                  style={[
+                    styles.buttonText,
+                    {
+                      color:
+                        button.style === 'destructive'
+                          ? colors.background
+                          : button.style === 'cancel'
+                            ? colors.text
+                            : colors.accent,
+                    },
+                  ]}
+                >
+                  {button.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  scrim: { backgroundColor: 'rgba(0, 0, 0, 0.45)' },
+  panel: { width: '100%', maxWidth: 400, borderRadius: 12, borderWidth: 1, padding: 20 },
+  title: { fontSize: 17, fontWeight: '600', marginBottom: 8 },
+  message: { fontSize: 14, lineHeight: 21 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 16 },
+  button: {
+    minHeight: 44,
+    minWidth: 64,
+    paddingHorizontal: 14,
+    justifyContent: 'center',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 8,
+    marginLeft: 8,
+    marginTop: 8,
+  },
+  buttonText: { fontSize: 14, fontWeight: '600' },
+});
