@@ -1,6 +1,6 @@
 import { ApiError, type AuthorizedRequest } from '../service/errors';
 import { isBoolean, isObject, isText } from '../lib/guards';
-import { PATHS } from './paths';
+import { API } from '../service/api';
 import type { ExpiryState, Plan, PlansResponse } from './types';
 
 export const DAY_MS = 86400000;
@@ -40,7 +40,8 @@ export function isPlansResponse(value: unknown): value is PlansResponse {
 export async function loadPlans(authorized: AuthorizedRequest): Promise<PlansResponse> {
   let merged: PlansResponse | undefined;
   for (let offset = 0; ;) {
-    const page = await authorized(PATHS.plans(offset), 'GET');
+    const request = API.plans(offset);
+    const page = await authorized(request.path, request.method);
     if (!isPlansResponse(page)) {
       throw new ApiError(502, 'invalid_response', 'Invalid plan response.');
     }

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { createNodeCrypto } from '../test/nodeCrypto';
-import { parseQuality, qualityIdentity, qualityScope, type QualityEvent } from './quality';
+import { parseQuality, qualityIdentity, qualityScope } from './quality';
 import type { ConnectionTarget, Endpoint } from './types';
 
 const PLAN = 'a'.repeat(64);
@@ -12,7 +12,7 @@ const LOCATION: ConnectionTarget = {
   city: { code: 'sfo', name: 'San Francisco' },
 };
 
-const event = (extra: Partial<Record<keyof QualityEvent, unknown>> = {}) => ({
+const event = (extra: Record<string, unknown> = {}) => ({
   at: 1767096000000,
   kind: 'connected',
   ip: '203.0.113.7',

@@ -1,0 +1,233 @@
+import { API } from '../service/api';
+import { ApiError, type AuthorizedRequest } from '../service/errors';
+import { isBoolean, isObject, isText } from '../lib/guards';
+import { regionName } from '../platform/locale';
+import type { ClockPort } from '../platform/ports';
+import { isEndpoint } from './endpoints';
+import { ipFamily } from './network';
+import { planProblem } from './plans';
+import type {
+  ConnectionSelection,
+  ConnectionTarget,
+  IpLocation,
+  LocationAttribution,
+  LocationLevel,
+  LocationOption,
+  Plan,
+} from './types';
+
+export const LOCATIONS_UNAVAILABLE_MESSAGE = 'Locations are unavailable.';
+export const CHOOSE_ENDPOINT_MESSAGE = 'Choose an IP assigned to this ISP plan.';
+export const INVALID_IP_LOCATION_MESSAGE = 'Invalid location for this IP.';
+export const LOCATION_UNAVAILABLE_MESSAGE = 'Location unavailable.';
+
+/** Turns a service answer into the caller's lease record; it fails with the lease's own messages. */
+export type LeaseParser<L> = (value: unknown, expectedPlanId: string) => L;
+
+function isLocationOption(value: unknown): value is LocationOption {
+  return isObject(value) && isText(value.code) && isText(value.name);
+}
+
+/** The countries, regions or cities the service offers for a plan, narrowed by the target. */
+export async function loadLocations(
+  authorized: AuthorizedRequest,
+  planId: string,
+  level: LocationLevel,
+  target: ConnectionTarget,
+): Promise<LocationOption[]> {
+  const request = API.locations({
+    planId,
+    level,
+    country: target.country?.code,
+    state: level === 'cities' ? target.state?.code : undefined,
+  });
+  const answer = await authorized(request.path, request.method);
+  if (
+    !isObject(answer) ||
+    !Array.isArray(answer.locations) ||
+    !answer.locations.every(isLocationOption)
+  ) {
+    throw new ApiError(502, 'invalid_response', LOCATIONS_UNAVAILABLE_MESSAGE);
+  }
+  return answer.locations as LocationOption[];
+}
+
+/** The target after picking an option (none for "Automatic" / "All locations") in a list. */
+export function changeTarget(
+  target: ConnectionTarget,
+  level: LocationLevel,
+  option: LocationOption | undefined,
+): ConnectionTarget {
+  if (level === 'countries') return option ? { country: option } : {};
+  if (level === 'states') {
+    const next: ConnectionTarget = {};
+    if (target.country) next.country = target.country;
+    if (option) next.state = option;
+    return next;
+  }
+  const next: ConnectionTarget = { ...target };
+  if (option) next.city = option;
+  else delete next.city;
+  return next;
+}
+
+/** The body of a connection request; fails with the plan's problem or a missing endpoint. */
+export function connectionSelection(
+  plan: Plan,
+  target: ConnectionTarget,
+  now: number = Date.now(),
+): ConnectionSelection {
+  const problem = planProblem(plan, now);
+  if (problem !== undefined) throw new Error(problem);
+  if (plan.fixedLocation) {
+    if (!isEndpoint(target.endpoint)) throw new Error(CHOOSE_ENDPOINT_MESSAGE);
+    return { planId: plan.id, rotation: 'sticky', endpointId: target.endpoint.id };
+  }
+  const selection: ConnectionSelection = { planId: plan.id, rotation: 'sticky' };
+  const country = target.country;
+  if (!country) return selection;
+  selection.country = country.code;
+  if (plan.cityTargeting === true) {
+    if (target.state) selection.state = target.state.code;
+    if (target.city) selection.city = target.city.code;
+  }
+  return selection;
+}
+
+export async function requestConnection<L>(
+  authorized: AuthorizedRequest,
+  parseLease: LeaseParser<L>,
+  plan: Plan,
+  target: ConnectionTarget,
+): Promise<L> {
+  const body = connectionSelection(plan, target);
+  const answer = await authorized(API.connection.path, API.connection.method, body);
+  return parseLease(answer, plan.id);
+}
+
+export async function revokeConnection(authorized: AuthorizedRequest): Promise<void> {
+  await authorized(API.revokeConnection.path, API.revokeConnection.method);
+}
+
+// Control characters U+0000 to U+001F and U+007F.
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
+function isPlaceName(value: unknown): value is string {
+  return isText(value) && value.trim() !== '' && value.length <= 100 && !CONTROL.test(value);
+}
+
+function isPlaceNameOrNull(value: unknown): value is string | null {
+  return value === null || isPlaceName(value);
+}
+
+const COUNTRY_CODE = /^[A-Z]{2}$/;
+const DATABASE_MONTH = /^20\d\d-(0[1-9]|1[0-2])$/;
+
+/** The location of one IP from the service's answer; undefined when the service knows none. */
+export function parseIpLocation(response: unknown, ip: unknown): IpLocation | undefined {
+  if (ipFamily(ip) === undefined || !isObject(response) || response.ip !== ip) {
+    throw new Error(INVALID_IP_LOCATION_MESSAGE);
+  }
+  const location = response.location;
+  if (location === null) return undefined;
+  if (!isObject(location)) throw new Error(LOCATION_UNAVAILABLE_MESSAGE);
+  const { countryCode, country, city, region, approximate, source, databaseMonth } = location;
+  const valid =
+    isText(countryCode) &&
+    COUNTRY_CODE.test(countryCode) &&
+    countryCode !== 'ZZ' &&
+    countryCode !== 'XX' &&
+    isPlaceName(country) &&
+    isPlaceNameOrNull(city) &&
+    isPlaceNameOrNull(region) &&
+    isBoolean(approximate) &&
+    approximate &&
+    (source === 'IPinfo' ||
+      (source === 'DB-IP Lite' && isText(databaseMonth) && DATABASE_MONTH.test(databaseMonth)));
+  if (!valid) throw new Error(LOCATION_UNAVAILABLE_MESSAGE);
+  const parsed: IpLocation = { countryCode, country, city, region, approximate: true, source };
+  if (source === 'DB-IP Lite') parsed.databaseMonth = databaseMonth as string;
+  return parsed;
+}
+
+/** The IPinfo location of an IP, or undefined; no request for a text that is no address. */
+export async function loadIpLocation(
+  authorized: AuthorizedRequest,
+  ip: string,
+): Promise<IpLocation | undefined> {
+  if (ipFamily(ip) === undefined) return undefined;
+  const request = API.ipLocation(ip, 'ipinfo');
+  const answer = await authorized(request.path, request.method);
+  const location = parseIpLocation(answer, ip);
+  return location?.source === 'IPinfo' ? location : undefined;
+}
+
+/** "City · Country", with the English name of the country where the locale data has one. */
+export function locationLabel(location: IpLocation): string {
+  const country = regionName(location.countryCode) ?? location.country;
+  const place = location.city !== null && location.city !== '' ? location.city : location.region;
+  const items = [place ?? '', country].filter((item) => item !== '');
+  if (items.length === 2 && items[0] === items[1]) items.pop();
+  return items.join(' · ');
+}
+
+export interface AttributionLinks {
+  ipinfoUrl: string;
+  dbipUrl: string;
+}
+
+export function locationSource(location: IpLocation, links: AttributionLinks): LocationAttribution {
+  return location.source === 'IPinfo'
+    ? { label: 'IPinfo', url: links.ipinfoUrl }
+    : { label: 'DB-IP', url: links.dbipUrl };
+}
+
+export const LOCATION_CACHE_SIZE = 100;
+export const LOCATION_FOUND_MS = 3600000;
+export const LOCATION_MISSING_MS = 60000;
+
+export type IpLocationLookup = (ip: string) => Promise<IpLocation | undefined>;
+
+interface CacheEntry {
+  expiresAt: number;
+  result: Promise<IpLocation | undefined>;
+}
+
+/**
+ * One shared lookup in front of a loader: at most 100 IPs, a found location kept an hour, a
+ * missing one a minute, and lookups of one IP at the same time share one load.
+ */
+export function locationCache(
+  loader: IpLocationLookup,
+  clock: Pick<ClockPort, 'now'>,
+): IpLocationLookup {
+  // A Map keeps insertion order: the first key is the entry added first.
+  const entries = new Map<string, CacheEntry>();
+  return (ip) => {
+    if (ipFamily(ip) === undefined) return Promise.resolve(undefined);
+    const held = entries.get(ip);
+    if (held && held.expiresAt > clock.now()) return held.result;
+    if (held) entries.delete(ip);
+    if (entries.size >= LOCATION_CACHE_SIZE) {
+      const first = entries.keys().next();
+      if (!first.done) entries.delete(first.value);
+    }
+    const entry: CacheEntry = {
+      expiresAt: clock.now() + LOCATION_MISSING_MS,
+      result: Promise.resolve(undefined),
+    };
+    entry.result = (async () => {
+      let found: IpLocation | undefined;
+      try {
+        found = await loader(ip);
+      } catch {
+        found = undefined;
+      }
+      entry.expiresAt = clock.now() + (found ? LOCATION_FOUND_MS : LOCATION_MISSING_MS);
+      return found;
+    })();
+    entries.set(ip, entry);
+    return entry.result;
+  };
+}
