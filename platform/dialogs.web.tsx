@@ -70,7 +70,10 @@ const DEFAULT_PALETTE: DialogPalette = {
   line: '#d5d9e0',
 };
 
-export function DialogHost({ palette, queue = appQueue }: DialogHostProps & { queue?: DialogQueue }) {
+export function DialogHost({
+  palette,
+  queue = appQueue,
+}: DialogHostProps & { queue?: DialogQueue }) {
   const dialogs = useSyncExternalStore(queue.subscribe, queue.pending, queue.pending);
   const newest = dialogs[dialogs.length - 1];
   if (!newest) return null;

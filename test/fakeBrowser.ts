@@ -1,8 +1,7 @@
 import type { AuthSessionResult, BrowserPort } from '../platform/ports';
 
 export type BrowserCall =
-  | { op: 'openAuthSession'; url: string; redirectUrl: string }
-  | { op: 'openPage'; url: string };
+  { op: 'openAuthSession'; url: string; redirectUrl: string } | { op: 'openPage'; url: string };
 
 export interface FakeBrowser extends BrowserPort {
   /** Every call in order. */

@@ -18,7 +18,8 @@ export function createFakeDialogs(): FakeDialogs {
     requests,
     async confirm(request) {
       requests.push(request);
-      if (script.length === 0) throw new Error(`no scripted answer for the dialog "${request.title}"`);
+      if (script.length === 0)
+        throw new Error(`no scripted answer for the dialog "${request.title}"`);
       const answer = script.shift();
       if (typeof answer !== 'string') return answer;
       const index = request.buttons.findIndex((button) => button.text === answer);
