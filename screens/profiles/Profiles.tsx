@@ -1,0 +1,6 @@
+import { Placeholder } from '../shared/Placeholder';
+
+/** The Profiles tab. */
+export function Profiles(_props: { model: unknown }) {
+  return <Placeholder title="Profiles" />;
+}

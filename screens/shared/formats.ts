@@ -1,0 +1,22 @@
+import type { LocationLevel } from '../../data/types';
+
+/** Displayed numbers and dates follow the "en-US" conventions everywhere in the app. */
+export { formatDate, formatNumber } from '../../platform/locale';
+
+const TIME = new Intl.DateTimeFormat('en-US', {
+  hour: 'numeric',
+  minute: '2-digit',
+  second: '2-digit',
+  hour12: true,
+});
+
+/** A time of day such as "3:04:05 PM", in the phone's time zone. */
+export function formatTime(value: number | Date): string {
+  return TIME.format(value);
+}
+
+export const LOCATION_SHEET_TITLES: Readonly<Record<LocationLevel, string>> = {
+  countries: 'Choose country',
+  states: 'Choose region',
+  cities: 'Choose city',
+};
