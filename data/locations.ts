@@ -110,7 +110,6 @@ export async function revokeConnection(authorized: AuthorizedRequest): Promise<v
 }
 
 // Control characters U+0000 to U+001F and U+007F.
-// eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f]/;
 
 function isPlaceName(value: unknown): value is string {
