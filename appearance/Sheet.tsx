@@ -1,0 +1,175 @@
+import { useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  KeyboardAvoidingView,
+  Modal,
+  PanResponder,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import {
+  easing,
+  SCRIM_COLOR,
+  SCRIM_OPACITY,
+  SHEET_CLOSE_DURATION,
+  SHEET_OPEN_DURATION,
+  SHEET_RETURN_SPRING,
+  SHEET_TRAVEL,
+  sheetDragOffset,
+  sheetDragStarts,
+  sheetReleaseCloses,
+} from './animation';
+import { nativeDriver } from './motion';
+import { useReducedMotion } from './MotionProvider';
+
+/**
+ * Drag to close on the sheet's top strip. The finger moves the sheet down only; a release far or
+ * fast enough asks to close, anything else springs back.
+ */
+function createSheetDrag(drag: Animated.Value) {
+  let onClose: () => void = () => {};
+  let spring: Animated.CompositeAnimation | undefined;
+  const springBack = (config: Partial<Animated.SpringAnimationConfig>) => {
+    spring?.stop();
+    spring = Animated.spring(drag, { toValue: 0, ...config, useNativeDriver: nativeDriver });
+    spring.start();
+  };
+  const responder = PanResponder.create({
+    onMoveShouldSetPanResponder: (_, state) => sheetDragStarts(state.dy),
+    onPanResponderGrant: () => spring?.stop(),
+    onPanResponderMove: (_, state) => drag.setValue(sheetDragOffset(state.dy)),
+    onPanResponderRelease: (_, state) => {
+      if (sheetReleaseCloses(state.dy, state.vy)) onClose();
+      else springBack(SHEET_RETURN_SPRING);
+    },
+    // Taken away by the system (a scroll, a system gesture): back with the default spring.
+    onPanResponderTerminate: () => springBack({}),
+  });
+  return {
+    panHandlers: responder.panHandlers,
+    setOnClose(next: () => void) {
+      onClose = next;
+    },
+    stop() {
+      spring?.stop();
+    },
+  };
+}
+
+const HANDLE_COLOR = '#9299AE';
+const MAX_WIDTH = 460;
+const HEIGHT_SHARE = 0.86;
+
+/**
+ * The modal bottom sheet. It never closes itself: the scrim, the back action and a drag down only
+ * call `onClose`, and the sheet goes away when the caller sets `open` to false.
+ */
+export function Sheet({
+  open,
+  onClose,
+  children,
+  background,
+  list = false,
+}: {
+  open: boolean;
+  onClose: () => void;
+  children?: ReactNode;
+  background: string;
+  list?: boolean;
+}) {
+  const reduced = useReducedMotion();
+  const { height } = useWindowDimensions();
+  const insets = useContext(SafeAreaInsetsContext);
+  const [present, setPresent] = useState(open);
+  const [progress] = useState(() => new Animated.Value(0));
+  const [drag] = useState(() => new Animated.Value(0));
+  const [gesture] = useState(() => createSheetDrag(drag));
+  useEffect(() => gesture.setOnClose(onClose), [gesture, onClose]);
+  useEffect(() => () => gesture.stop(), [gesture]);
+
+  // Present from the moment it is asked to open; removed only when a closing run has ended.
+  if (open && !present) setPresent(true);
+
+  useEffect(() => {
+    if (open) drag.setValue(0);
+    const run = Animated.timing(progress, {
+      toValue: open ? 1 : 0,
+      duration: reduced ? 0 : open ? SHEET_OPEN_DURATION : SHEET_CLOSE_DURATION,
+      easing,
+      useNativeDriver: nativeDriver,
+    });
+    run.start(({ finished }) => {
+      if (finished && !open) setPresent(false);
+    });
+    return () => run.stop();
+  }, [open, reduced, progress, drag]);
+
+  const scrimOpacity = useMemo(
+    () => progress.interpolate({ inputRange: [0, 1], outputRange: [0, SCRIM_OPACITY] }),
+    [progress],
+  );
+  const translateY = useMemo(
+    () =>
+      Animated.add(
+        drag,
+        progress.interpolate({ inputRange: [0, 1], outputRange: [SHEET_TRAVEL, 0] }),
+      ),
+    [drag, progress],
+  );
+
+  if (!present) return null;
+  const maxHeight = height * HEIGHT_SHARE;
+  return (
+    <Modal visible transparent animationType="none" statusBarTranslucent onRequestClose={onClose}>
+      <KeyboardAvoidingView behavior="height" style={styles.layer}>
+        <Animated.View
+          pointerEvents="none"
+          style={[StyleSheet.absoluteFill, styles.scrim, { opacity: scrimOpacity }]}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close dialog"
+          onPress={onClose}
+          style={StyleSheet.absoluteFill}
+        />
+        <Animated.View
+          accessibilityViewIsModal
+          aria-modal
+          style={[
+            styles.sheet,
+            {
+              backgroundColor: background,
+              maxHeight,
+              height: list ? maxHeight : undefined,
+              paddingBottom: Math.max(18, (insets?.bottom ?? 0) + 12),
+              transform: [{ translateY }],
+            },
+          ]}
+        >
+          <View style={styles.dragArea} testID="sheet-drag-area" {...gesture.panHandlers}>
+            <View style={styles.handle} />
+          </View>
+          {children}
+        </Animated.View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, justifyContent: 'flex-end' },
+  scrim: { backgroundColor: SCRIM_COLOR },
+  sheet: {
+    width: '100%',
+    maxWidth: MAX_WIDTH,
+    alignSelf: 'center',
+    borderTopLeftRadius: 30,
+    borderTopRightRadius: 30,
+    overflow: 'hidden',
+  },
+  dragArea: { height: 27, alignItems: 'center', justifyContent: 'center' },
+  handle: { width: 36, height: 4, borderRadius: 2, backgroundColor: HANDLE_COLOR },
+});
