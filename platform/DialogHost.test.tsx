@@ -2,6 +2,10 @@ import { act, renderAsync, screen, userEvent } from '@testing-library/react-nati
 import { createDialogQueue, DialogHost } from './dialogs.web';
 import type { DialogRequest } from './ports';
 
+// The first render loads React Native's components; with a cold transform cache that alone can
+// take longer than Jest's default five seconds.
+jest.setTimeout(30000);
+
 const REQUEST: DialogRequest = {
   title: 'Remove profile?',
   message: 'The profile is deleted from this phone.',

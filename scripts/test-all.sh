@@ -18,13 +18,16 @@ check typecheck npx tsc --noEmit
 check lint npx eslint . --max-warnings=0
 check format npx prettier --check .
 
-npx jest --json --outputFile=.jest-results.json ${JEST_ARGS:-} 2>&1 | tail -n 40
+# A result file left by an earlier run must not stand in for a run that crashed.
+rm -f .jest-results.json
+npx jest --json --outputFile=.jest-results.json ${JEST_ARGS:-} 2>&1
 read -r jp jf < <(node -e "
   try { const r = require('./.jest-results.json'); console.log(r.numPassedTests, r.numFailedTests + (r.numRuntimeErrorTestSuites || 0)); }
   catch { console.log(0, 1); }")
 echo "jest: $jp passed, $jf failed"
 passed=$((passed + jp)); failed=$((failed + jf))
 
+rm -f .e2e-count
 node scripts/ensure-chromium.mjs && npx tsx sandbox/build.ts || { echo "e2e set-up FAILED"; failed=$((failed + 1)); }
 node --test --test-concurrency=1 --import tsx --test-reporter=spec --test-reporter-destination=stdout \
   --test-reporter=./scripts/count-reporter.mjs --test-reporter-destination=.e2e-count e2e/*.test.ts
