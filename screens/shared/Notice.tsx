@@ -33,21 +33,21 @@ export function Notice({
   );
   return (
     <View
-      accessibilityRole="alert"
-      accessibilityLiveRegion="assertive"
       style={[
         styles.box,
         { backgroundColor: fill, borderColor: ink, borderRadius: Math.min(radius, 10) },
       ]}
     >
-      <Text style={[styles.title, { color: ink }]}>{title}</Text>
-      {text.length > NOTICE_SCROLL_AFTER ? (
-        <ScrollView testID="notice-scroll" nestedScrollEnabled style={styles.scroll}>
-          {body}
-        </ScrollView>
-      ) : (
-        body
-      )}
+      <View accessible accessibilityRole="alert" accessibilityLiveRegion="assertive">
+        <Text style={[styles.title, { color: ink }]}>{title}</Text>
+        {text.length > NOTICE_SCROLL_AFTER ? (
+          <ScrollView testID="notice-scroll" nestedScrollEnabled style={styles.scroll}>
+            {body}
+          </ScrollView>
+        ) : (
+          body
+        )}
+      </View>
       {actionLabel && onAction ? (
         <Touch
           accessibilityRole="button"

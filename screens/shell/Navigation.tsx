@@ -65,7 +65,12 @@ export function Navigation({ tab, onChange }: NavigationProps) {
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
 
   return (
-    <View accessibilityRole="tablist" onLayout={onLayout} style={[ui.tabBar, styles.bar]}>
+    <View
+      testID="navigation-bar"
+      accessibilityRole="tablist"
+      onLayout={onLayout}
+      style={[ui.tabBar, styles.bar]}
+    >
       {width > 0 ? (
         <Animated.View
           testID="navigation-indicator"

@@ -9,7 +9,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import type { Account, Plan } from '../../data/types';
+import type { Account as AccountRecord, Plan } from '../../data/types';
 import { BrandSeal } from '../../appearance/BrandSeal';
 import { BrandWordmark } from '../../appearance/BrandWordmark';
 import { useDesign } from '../../appearance/Design';
@@ -34,7 +34,7 @@ export type ShellModel = LoginModel &
     ready: boolean;
     signedIn: boolean;
     tab: string;
-    data: { account: Account; plans: readonly Plan[] } | null;
+    data: { account: AccountRecord; plans: readonly Plan[] } | null;
     refresh(options?: { silent?: boolean }): unknown;
     disconnect(): unknown;
     setTab(tab: TabId): unknown;

@@ -1,0 +1,77 @@
+/** Helpers for the screens' component tests: a model with every field the shell reads. */
+import type { ReactNode } from 'react';
+import { MotionProvider } from '../../appearance/MotionProvider';
+import type { ReducedMotionPort } from '../../platform/ports';
+import type { Plan } from '../../data/types';
+import type { ShellModel } from '../shell/ProxyInterface';
+import { ScreenPortsProvider, type ScreenPorts } from './ScreenPorts';
+
+export function samplePlan(id: string, type = 'mobile'): Plan {
+  return {
+    id: id.repeat(64).slice(0, 64),
+    name: `Plan ${id}`,
+    eligible: true,
+    fixedLocation: false,
+    mode: 'sticky',
+    type,
+    orderId: `order-${id}`,
+    remainingGB: 10,
+    totalGB: 20,
+    ips: 0,
+  };
+}
+
+export function fakeModel(fields: Partial<ShellModel> = {}): ShellModel {
+  return {
+    ready: true,
+    signedIn: true,
+    busy: false,
+    error: null,
+    tab: 'home',
+    data: null,
+    selected: undefined,
+    connection: { status: 'disconnected' },
+    blockOnFailure: true,
+    safetyBusy: false,
+    connectionBusy: false,
+    sheet: null,
+    endpointsOpen: false,
+    login: jest.fn(),
+    privacy: jest.fn(),
+    refresh: jest.fn(),
+    disconnect: jest.fn(),
+    setTab: jest.fn(),
+    changeProtection: jest.fn(),
+    closeSheet: jest.fn(),
+    closeEndpoints: jest.fn(),
+    ...fields,
+  };
+}
+
+export function fakePorts(overrides: Partial<ScreenPorts> = {}): ScreenPorts {
+  return {
+    system: {
+      openMail: jest.fn(() => Promise.resolve()),
+      share: jest.fn(() => Promise.resolve()),
+      openVpnSettings: jest.fn(() => Promise.resolve()),
+      openAppSettings: jest.fn(() => Promise.resolve()),
+    },
+    dialogs: { confirm: jest.fn(() => Promise.resolve(undefined)) },
+    build: { version: '0.1.0', versionCode: '7' },
+    ...overrides,
+  };
+}
+
+/** A phone that answers that motion is not reduced. */
+export const MOTION_ON: ReducedMotionPort = {
+  current: () => Promise.resolve(false),
+  subscribe: () => ({ remove() {} }),
+};
+
+export function WithPorts({ ports, children }: { ports: ScreenPorts; children: ReactNode }) {
+  return <ScreenPortsProvider value={ports}>{children}</ScreenPortsProvider>;
+}
+
+export function WithMotion({ children }: { children: ReactNode }) {
+  return <MotionProvider reducedMotion={MOTION_ON}>{children}</MotionProvider>;
+}
