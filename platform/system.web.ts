@@ -15,7 +15,13 @@ export function createSystem(win: Window = window): SystemPort {
       if (typeof win.navigator.share !== 'function') {
         throw new Error('Sharing is not available in this browser.');
       }
-      await win.navigator.share({ text: message });
+      try {
+        await win.navigator.share({ text: message });
+      } catch (error) {
+        // Closing the share sheet is the user's choice, as on the phone, not a failure.
+        if (error instanceof Error && error.name === 'AbortError') return;
+        throw error;
+      }
     },
     async openVpnSettings() {
       throw new Error('VPN settings are not available in the browser.');
