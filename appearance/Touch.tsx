@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Pressable,
+  type AccessibilityState,
   type GestureResponderEvent,
   type PressableProps,
   type StyleProp,
@@ -12,6 +13,22 @@ import { nativeDriver } from './motion';
 import { useReducedMotion } from './MotionProvider';
 
 const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
+
+/**
+ * The ARIA states of an accessibility state. The web build reads these rather than
+ * accessibilityState; a selected button is announced as pressed, a selected tab as selected.
+ */
+export function ariaStates(
+  role: string | undefined,
+  state: AccessibilityState | undefined,
+): Record<string, boolean | 'mixed' | undefined> {
+  return {
+    'aria-checked': state?.checked,
+    'aria-selected': role === 'tab' ? state?.selected : undefined,
+    'aria-pressed': role === 'button' ? state?.selected : undefined,
+    'aria-expanded': state?.expanded,
+  };
+}
 
 export type TouchProps = Omit<PressableProps, 'style'> & { style?: StyleProp<ViewStyle> };
 
@@ -48,18 +65,9 @@ export function Touch({ style, onPressIn, onPressOut, disabled, ...rest }: Touch
     onPressOut?.(event);
   };
 
-  const role = rest.accessibilityRole ?? rest.role;
-  const state = rest.accessibilityState;
-  // The web build reads ARIA states, not accessibilityState; aria-pressed is web-only.
-  const aria: Record<string, boolean | 'mixed' | undefined> = {
-    'aria-checked': state?.checked,
-    'aria-selected': role === 'tab' ? state?.selected : undefined,
-    'aria-pressed': role === 'button' ? state?.selected : undefined,
-    'aria-expanded': state?.expanded,
-  };
   return (
     <AnimatedPressable
-      {...aria}
+      {...ariaStates(rest.accessibilityRole ?? rest.role, rest.accessibilityState)}
       {...rest}
       disabled={disabled}
       onPressIn={handlePressIn}

@@ -1,6 +1,4 @@
-import type { ReactNode } from 'react';
 import type { ReducedMotionPort } from '../platform/ports';
-import { MotionProvider } from './MotionProvider';
 
 /** A reduce-motion setting for tests: the first query waits until `answer` or `fail` is called. */
 export interface FakeReducedMotion extends ReducedMotionPort {
@@ -36,13 +34,3 @@ export function createFakeReducedMotion(): FakeReducedMotion {
     },
   };
 }
-
-/** A motion provider whose phone has already answered that motion is not reduced. */
-export function MotionOn({ children }: { children?: ReactNode }) {
-  return <MotionProvider reducedMotion={motionOn}>{children}</MotionProvider>;
-}
-
-const motionOn: ReducedMotionPort = {
-  current: () => Promise.resolve(false),
-  subscribe: () => ({ remove() {} }),
-};
