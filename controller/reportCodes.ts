@@ -1,0 +1,84 @@
+import type { ReportCode, ReportEventName, ReportFamily } from '../reporting/schema';
+import type { TunnelStatus } from '../tunnel/contract';
+
+const CODE_OF: Readonly<Record<string, ReportCode>> = {
+  network_error: 'network',
+  timeout: 'network',
+  unauthorized: 'unauthorized',
+  invalid_grant: 'unauthorized',
+  session_expired: 'unauthorized',
+  plan_unavailable: 'unavailable',
+  endpoint_unavailable: 'unavailable',
+  tunnel_unavailable: 'unavailable',
+  temporarily_unavailable: 'unavailable',
+  cancelled: 'cancelled',
+};
+
+/** The report code of an error, from its `code`. */
+export function telemetryCode(error: unknown): ReportCode {
+  const code =
+    typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  if (typeof code !== 'string') return 'unknown';
+  return Object.prototype.hasOwnProperty.call(CODE_OF, code)
+    ? (CODE_OF[code] ?? 'unknown')
+    : 'unknown';
+}
+
+const FAMILY_OF: Readonly<Record<string, ReportFamily>> = {
+  isp: 'isp',
+  isppremium: 'isp-premium',
+  mobile: 'mobile',
+  mobile_v2: 'mobile',
+  residentialbasic: 'residential',
+  resiprivate: 'residential',
+  residential: 'residential',
+  residentialpremium: 'residential-premium',
+};
+
+/** The report family of a plan type. */
+export function telemetryFamily(type: unknown): ReportFamily {
+  if (typeof type !== 'string') return 'unknown';
+  const key = type.toLowerCase();
+  return Object.prototype.hasOwnProperty.call(FAMILY_OF, key)
+    ? (FAMILY_OF[key] ?? 'unknown')
+    : 'unknown';
+}
+
+/** How long an exit verification stays good. */
+export const VERIFIED_FOR_MS = 45000;
+
+export function isVerified(status: TunnelStatus, now: number): boolean {
+  return (
+    status.status === 'connected' &&
+    typeof status.verifiedAt === 'number' &&
+    now - status.verifiedAt <= VERIFIED_FOR_MS
+  );
+}
+
+/** The transition events between two statuses of the tunnel. */
+export function connectionEvents(
+  previous: string | undefined,
+  next: TunnelStatus,
+  verifiedSession: boolean,
+  now: number,
+): ReportEventName[] {
+  if (previous === next.status) return [];
+  const events: ReportEventName[] = [];
+  if (next.status === 'reconnecting') {
+    events.push(verifiedSession ? 'tunnel_interrupted' : 'connect_retry');
+    if (next.blockOnFailure === true) events.push('traffic_blocked');
+    return events;
+  }
+  if (next.status === 'error' && previous === 'connected' && verifiedSession) {
+    events.push('tunnel_interrupted');
+  }
+  if (
+    next.status === 'connected' &&
+    previous === 'reconnecting' &&
+    verifiedSession &&
+    isVerified(next, now)
+  ) {
+    events.push('tunnel_recovered');
+  }
+  return events;
+}
