@@ -4,6 +4,7 @@ import { Sora_600SemiBold } from '@expo-google-fonts/sora/600SemiBold';
 import { useFonts } from 'expo-font';
 import { Slot } from 'expo-router';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { PlaceholderHome } from './PlaceholderHome';
 
 /** The app root: loads the three Sora faces, then shows the interface. */
 export function App() {
@@ -21,7 +22,7 @@ export function App() {
       <Text accessibilityRole="header" style={styles.title}>
         Merivox Varadad
       </Text>
-      <Text style={styles.body}>The app is being set up.</Text>
+      <PlaceholderHome />
     </View>
   );
 }
@@ -29,5 +30,4 @@ export function App() {
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   title: { fontFamily: 'Sora_600SemiBold', fontSize: 22 },
-  body: { fontFamily: 'Sora_400Regular', fontSize: 14 },
 });
