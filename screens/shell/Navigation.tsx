@@ -33,7 +33,7 @@ export function Navigation({ tab, onChange }: NavigationProps) {
   const ui = useUIStyles();
   const reduced = useReducedMotion();
   const [width, setWidth] = useState(0);
-  const offset = useRef(new Animated.Value(0)).current;
+  const [offset] = useState(() => new Animated.Value(0));
   const running = useRef<Animated.CompositeAnimation | null>(null);
   const slot = tabSlot(width);
   const target = indicatorOffset(tab, slot);

@@ -19,8 +19,8 @@ export function VerificationStamp({
   const verifiedAt = connection.verifiedAt;
   const [now, setNow] = useState(() => Date.now());
 
+  // Read again right after mount and after every new verification, then on each tick.
   useEffect(() => {
-    setNow(Date.now());
     const soon = setTimeout(() => setNow(Date.now()), 0);
     const tick = setInterval(() => setNow(Date.now()), TICK_MS);
     return () => {
