@@ -37,16 +37,28 @@ function createSheetDrag(drag: Animated.Value) {
     spring = Animated.spring(drag, { toValue: 0, ...config, useNativeDriver: nativeDriver });
     spring.start();
   };
+  // The responder resets its distance when it takes the gesture, after the first 8 units or more:
+  // that lead is added back so the distance counts from where the finger went down.
+  let lead = 0;
   const responder = PanResponder.create({
-    onMoveShouldSetPanResponder: (_, state) => sheetDragStarts(state.dy),
+    onMoveShouldSetPanResponder: (_, state) => {
+      const starts = sheetDragStarts(state.dy);
+      if (starts) lead = state.dy;
+      return starts;
+    },
     onPanResponderGrant: () => spring?.stop(),
-    onPanResponderMove: (_, state) => drag.setValue(sheetDragOffset(state.dy)),
+    onPanResponderMove: (_, state) => drag.setValue(sheetDragOffset(lead + state.dy)),
     onPanResponderRelease: (_, state) => {
-      if (sheetReleaseCloses(state.dy, state.vy)) onClose();
+      const distance = lead + state.dy;
+      lead = 0;
+      if (sheetReleaseCloses(distance, state.vy)) onClose();
       else springBack(SHEET_RETURN_SPRING);
     },
     // Taken away by the system (a scroll, a system gesture): back with the default spring.
-    onPanResponderTerminate: () => springBack({}),
+    onPanResponderTerminate: () => {
+      lead = 0;
+      springBack({});
+    },
   });
   return {
     panHandlers: responder.panHandlers,
