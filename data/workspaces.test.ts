@@ -316,10 +316,12 @@ describe('workspace requests', () => {
 
   test('requestWorkspaceConnection checks the lease against the plan and the workspace', async () => {
     const workspaceId = 'a'.repeat(32);
-    const parseLease = jest.fn((value: unknown, planId: string) => ({
-      ...(value as object),
-      planId,
-    }));
+    const parseLease = jest.fn(
+      (value: unknown, planId: string): { workspaceId?: string; planId: string } => ({
+        ...(value as { workspaceId?: string }),
+        planId,
+      }),
+    );
     const { authorized, calls } = recorder({ workspaceId });
     await expect(
       requestWorkspaceConnection(authorized, parseLease, workspaceId, PLAN_ID),
