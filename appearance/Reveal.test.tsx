@@ -1,4 +1,5 @@
-import { act, render, screen, type ReactTestInstance } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { StyleSheet, Text } from 'react-native';
 import { createFakeReducedMotion, type FakeReducedMotion } from './fakeMotion';
 import { MotionProvider } from './MotionProvider';

@@ -1,11 +1,5 @@
-import {
-  act,
-  fireEvent,
-  render,
-  screen,
-  userEvent,
-  type ReactTestInstance,
-} from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { StyleSheet, Text } from 'react-native';
 import { sheetDragOffset, sheetDragStarts, sheetReleaseCloses } from './animation';
 import { createFakeReducedMotion, type FakeReducedMotion } from './fakeMotion';
