@@ -2,32 +2,113 @@ import { Sora_400Regular } from '@expo-google-fonts/sora/400Regular';
 import { Sora_500Medium } from '@expo-google-fonts/sora/500Medium';
 import { Sora_600SemiBold } from '@expo-google-fonts/sora/600SemiBold';
 import { useFonts } from 'expo-font';
-import { Slot } from 'expo-router';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { PlaceholderHome } from './PlaceholderHome';
+import { Slot, usePathname } from 'expo-router';
+import { useMemo, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View, useColorScheme } from 'react-native';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { Design, type DesignValue } from '../appearance/Design';
+import { MotionProvider } from '../appearance/MotionProvider';
+import { themeFor } from '../appearance/palettes';
+import { appearanceIsDark } from '../appearance/styles';
+import { useDesignPreferences } from '../appearance/useDesignPreferences';
+import { useProxyApp } from '../controller/useProxyApp';
+import { DialogHost } from '../platform';
+import { appPlatform } from '../service/instance';
+import { PREVIEW } from '../settings';
+import { appDeps, type AppDeps } from './composition';
+import { Notice } from './shared/Notice';
+import { ScreenPortsProvider, type ScreenPorts } from './shared/ScreenPorts';
+import { ProxyInterface } from './shell/ProxyInterface';
 
-/** The app root: loads the three Sora faces, then shows the interface. */
+const FONTS = { Sora_400Regular, Sora_500Medium, Sora_600SemiBold };
+
+/** The root and layout of every route: fonts and appearance first, then the one interface. */
 export function App() {
-  const [loaded, failed] = useFonts({ Sora_400Regular, Sora_500Medium, Sora_600SemiBold });
-  if (!loaded && !failed) {
+  const platform = appPlatform();
+  const [fontsLoaded, fontsFailed] = useFonts(FONTS);
+  const scheme = useColorScheme();
+  const [appearanceStore] = useState(() => platform.store.service());
+  const preferences = useDesignPreferences(appearanceStore, { preview: PREVIEW });
+  const isDark = appearanceIsDark(preferences.appearance, scheme);
+  const colors = themeFor(preferences.style, isDark);
+  const design = useMemo<DesignValue>(
+    () => ({ ...preferences, colors, isDark }),
+    [preferences, colors, isDark],
+  );
+  const ports = useMemo<ScreenPorts>(
+    () => ({ system: platform.system, dialogs: platform.dialogs, build: platform.buildInfo }),
+    [platform],
+  );
+
+  if ((!fontsLoaded && !fontsFailed) || !preferences.ready) {
     return (
-      <View style={styles.fill}>
-        <ActivityIndicator />
+      <View style={[styles.center, { backgroundColor: colors.background }]}>
+        <ActivityIndicator color={colors.accent} />
       </View>
     );
   }
   return (
-    <View style={styles.fill}>
+    <SafeAreaProvider>
+      <Design.Provider value={design}>
+        <MotionProvider reducedMotion={platform.reducedMotion}>
+          <ScreenPortsProvider value={ports}>
+            <Content />
+            <DialogHost
+              palette={{
+                background: colors.surface,
+                text: colors.text,
+                accent: colors.accent,
+                line: colors.line,
+              }}
+            />
+          </ScreenPortsProvider>
+        </MotionProvider>
+      </Design.Provider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Follows the current path; the route views themselves draw nothing. */
+function Content() {
+  const path = usePathname();
+  const [composed] = useState(() => compose(path));
+  return (
+    <>
       <Slot />
-      <Text accessibilityRole="header" style={styles.title}>
-        Merivox Varadad
-      </Text>
-      <PlaceholderHome />
-    </View>
+      {typeof composed === 'string' ? (
+        <StartFailure message={composed} />
+      ) : (
+        <LiveContent deps={composed} path={path} />
+      )}
+    </>
+  );
+}
+
+function compose(path: string): AppDeps | string {
+  try {
+    return appDeps(PREVIEW, path);
+  } catch (error) {
+    return error instanceof Error && error.message
+      ? error.message
+      : 'Something went wrong. Please try again.';
+  }
+}
+
+function LiveContent({ deps, path }: { deps: AppDeps; path: string }) {
+  const model = useProxyApp(deps, path);
+  return <ProxyInterface model={model} preview={PREVIEW} />;
+}
+
+/** A build whose service settings cannot work says so instead of crashing. */
+function StartFailure({ message }: { message: string }) {
+  return (
+    <SafeAreaView style={styles.failure}>
+      <Notice text={message} />
+    </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  title: { fontFamily: 'Sora_600SemiBold', fontSize: 22 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  failure: { flex: 1, justifyContent: 'center', padding: 16 },
 });

@@ -13,6 +13,13 @@ type HomeState =
   | { kind: 'signedIn'; email: string | undefined }
   | { kind: 'broken'; message: string };
 
+const STATUS: Record<HomeState['kind'], string> = {
+  starting: 'Loading…',
+  signedOut: 'You are signed out.',
+  signedIn: 'Signed in as',
+  broken: 'The app cannot start.',
+};
+
 function messageOf(error: unknown): string {
   return error instanceof Error && error.message !== '' ? error.message : GENERIC_FAILURE;
 }
@@ -118,6 +125,7 @@ export function PlaceholderHome() {
 
   return (
     <View style={styles.box}>
+      <Text style={styles.body}>{STATUS[view.kind]}</Text>
       {view.kind === 'starting' && <ActivityIndicator accessibilityLabel="Loading" />}
       {view.kind === 'broken' && <Text accessibilityRole="alert">{view.message}</Text>}
       {view.kind === 'signedOut' && (
@@ -133,7 +141,6 @@ export function PlaceholderHome() {
       )}
       {view.kind === 'signedIn' && (
         <>
-          <Text style={styles.body}>Signed in as</Text>
           <Text style={styles.email} testID="account-email">
             {view.email ?? 'your account'}
           </Text>
