@@ -15,13 +15,13 @@ import { createNodeCrypto } from '../test/nodeCrypto';
 import type {
   AccountRequests,
   AppModelDeps,
+  ModelControllers,
   ProfileStore,
   SessionClient,
   TunnelControl,
 } from './deps';
 import type { Profile } from '../profiles/profiles';
 import type { ReportFields } from './controllers';
-import type { ModelControllers } from './deps';
 
 export type Gate = (label: string) => Promise<void>;
 
