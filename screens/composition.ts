@@ -1,0 +1,92 @@
+/**
+ * The composition root of the app model: the platform adapters, the one service client, the
+ * tunnel bridge and the account requests, built once per process. The preview swaps the service
+ * for sample data and keeps its profiles in memory.
+ */
+import { router } from 'expo-router';
+import { createPreviewClient } from '../controller/preview/previewClient';
+import type { AppModelDeps } from '../controller/deps';
+import { createAccountApi, type AccountApi } from '../data/api';
+import type { KeyValueStore, Platform } from '../platform/ports';
+import { accountProfiles } from '../profiles/profileStorage';
+import { appPlatform, serviceClient } from '../service/instance';
+import {
+  DEV_HOST_APP_NAME,
+  MAKER_PRIVACY_URL,
+  PRIVACY_URL,
+  REDIRECT_URI,
+  SERVICE_ORIGIN,
+  TUNNEL_GATEWAY_URL,
+} from '../settings';
+import { createTunnelBridge, type TunnelBridge } from '../tunnel/bridge';
+import type { ConnectionLease } from '../tunnel/contract';
+import { findTunnelModule } from '../tunnel/module';
+
+export type AppDeps = AppModelDeps<AccountApi<ConnectionLease>>;
+
+/** The preview's profiles live only as long as the page: nothing reaches a real store. */
+function memoryStore(): KeyValueStore {
+  const items = new Map<string, string>();
+  return {
+    get: async (key) => items.get(key),
+    set: async (key, text) => {
+      items.set(key, text);
+    },
+    remove: async (key) => {
+      items.delete(key);
+    },
+  };
+}
+
+function liveSource(tunnel: TunnelBridge): Pick<AppDeps, 'session' | 'api'> {
+  const client = serviceClient();
+  return {
+    session: client,
+    api: createAccountApi(client.authorized, {
+      parseLease: (value, planId) => tunnel.parseLease(value, planId),
+    }),
+  };
+}
+
+let composed: { preview: boolean; deps: AppDeps } | undefined;
+
+/**
+ * The model's dependencies; built on first use and shared for the rest of the process. Throws
+ * the service client's start-up message when the configured origin is not valid.
+ */
+export function appDeps(preview: boolean, initialRoute: string): AppDeps {
+  if (composed?.preview === preview) return { ...composed.deps, initialRoute };
+  const platform: Platform = appPlatform();
+  const tunnel = createTunnelBridge(findTunnelModule({ serviceOrigin: SERVICE_ORIGIN }), {
+    gatewayUrl: TUNNEL_GATEWAY_URL,
+    devHostAppName: DEV_HOST_APP_NAME,
+    clock: platform.clock,
+  });
+  const source = preview ? createPreviewClient(platform.clock) : liveSource(tunnel);
+  const previewProfiles = memoryStore();
+  const deps: AppDeps = {
+    session: source.session,
+    api: source.api,
+    tunnel,
+    store: platform.store,
+    crypto: platform.crypto,
+    clock: platform.clock,
+    lifecycle: platform.lifecycle,
+    links: platform.links,
+    dialogs: platform.dialogs,
+    browser: platform.browser,
+    navigation: { navigate: (path) => router.navigate(path) },
+    openProfiles: (accountKey) =>
+      accountProfiles(accountKey, preview, {
+        crypto: platform.crypto,
+        encrypted: platform.store,
+        preview: previewProfiles,
+      }),
+    redirectUri: REDIRECT_URI,
+    privacyUrl: PRIVACY_URL,
+    makerPrivacyUrl: MAKER_PRIVACY_URL,
+    preview,
+  };
+  composed = { preview, deps };
+  return { ...deps, initialRoute };
+}
