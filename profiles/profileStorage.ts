@@ -26,6 +26,7 @@
 import type { CryptoPort, EncryptedStore, KeyValueStore } from '../platform/ports';
 import { isObject, isText, parseJson } from '../lib/guards';
 import { bytesToHex, isLowerHex } from '../lib/hex';
+import { settleAll, settleQuietly } from '../lib/settle';
 import {
   MAX_PROFILES,
   PROFILE_MESSAGES,
@@ -104,13 +105,6 @@ function parseIndex(text: string): ProfileIndex {
   return { version: 1, revision, ids: [...(ids as string[])] };
 }
 
-/** Waits for every promise; then fails with the first failure in list order, if any. */
-async function settleAll<T>(work: Promise<T>[]): Promise<T[]> {
-  const outcomes = await Promise.allSettled(work);
-  for (const outcome of outcomes) if (outcome.status === 'rejected') throw outcome.reason;
-  return outcomes.map((outcome) => (outcome as PromiseFulfilledResult<T>).value);
-}
-
 export function profileRepository(store: KeyValueStore, baseKey: string): ProfileRepository {
   const itemKey = (revision: string, id: string) => `${baseKey}.${revision}.${id}`;
 
@@ -120,7 +114,7 @@ export function profileRepository(store: KeyValueStore, baseKey: string): Profil
   }
 
   async function removeItems(revision: string, ids: readonly string[]): Promise<void> {
-    await Promise.allSettled(ids.map((id) => store.remove(itemKey(revision, id))));
+    await settleQuietly(ids.map((id) => store.remove(itemKey(revision, id))));
   }
 
   async function load(): Promise<Profile[]> {

@@ -26,6 +26,7 @@
 import type { KeyValueStore } from '../platform/ports';
 import { isObject, isSafeInteger, parseJson } from '../lib/guards';
 import { createSerialQueue } from '../lib/serialQueue';
+import { settleAll, settleQuietly } from '../lib/settle';
 
 export const TELEMETRY_QUEUE_KEY = 'mx.telemetry.queue.v2';
 export const CHUNK_LENGTH = 1500;
@@ -53,18 +54,6 @@ interface Head {
 }
 
 const PRINTABLE_ASCII = /^[\x20-\x7e]+$/;
-
-/** Waits for every promise; then fails with the first failure in list order, if any. */
-async function settleAll<T>(work: Promise<T>[]): Promise<T[]> {
-  const outcomes = await Promise.allSettled(work);
-  for (const outcome of outcomes) if (outcome.status === 'rejected') throw outcome.reason;
-  return outcomes.map((outcome) => (outcome as PromiseFulfilledResult<T>).value);
-}
-
-/** Waits for every promise and ignores their failures. */
-async function settleQuietly(work: Promise<unknown>[]): Promise<void> {
-  await Promise.allSettled(work);
-}
 
 export function createTelemetryStorage(
   store: KeyValueStore,
