@@ -36,17 +36,24 @@ export function isPlansResponse(value: unknown): value is PlansResponse {
   );
 }
 
-/** Loads every plan of the account, page by page; any failing page fails the whole load. */
+/**
+ * Loads every plan of the account, page by page; any failing page fails the whole load.
+ * Account, pagination and capabilities come from the last page read; plans are appended in order.
+ */
 export async function loadPlans(authorized: AuthorizedRequest): Promise<PlansResponse> {
-  let merged: PlansResponse | undefined;
-  for (let offset = 0; ;) {
+  const plans: Plan[] = [];
+  for (let offset = 0, pages = 0; ; pages += 1) {
     const request = API.plans(offset);
     const page = await authorized(request.path, request.method);
     if (!isPlansResponse(page)) {
       throw new ApiError(502, 'invalid_response', 'Invalid plan response.');
     }
-    merged = merged === undefined ? page : { ...page, plans: [...merged.plans, ...page.plans] };
-    if (!page.pagination.hasMore) return merged;
+    if (!page.pagination.hasMore) {
+      if (pages === 0) return page;
+      for (const plan of page.plans) plans.push(plan);
+      return { ...page, plans };
+    }
+    for (const plan of page.plans) plans.push(plan);
     offset += PLANS_PAGE_SIZE;
     if (offset >= PLANS_OFFSET_LIMIT) {
       throw new ApiError(502, 'too_many_plans', 'Too many plans to load. Please contact support.');
