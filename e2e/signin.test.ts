@@ -26,8 +26,10 @@ after(async () => {
   await e2e?.close();
 });
 
-const signInButton = () => e2e.page.getByRole('button', { name: 'Sign in', exact: true });
+const signInButton = () =>
+  e2e.page.getByRole('button', { name: 'Sign in to Merivox', exact: true });
 const signOutButton = () => e2e.page.getByRole('button', { name: 'Sign out', exact: true });
+const accountTab = () => e2e.page.getByRole('tab', { name: 'Account' });
 const accountEmail = () => e2e.page.getByText('tess@example.com', { exact: true });
 
 async function storedSession(): Promise<{ access: string; refresh: string } | null> {
@@ -63,6 +65,7 @@ test('signing in through the sandbox page shows the account', async () => {
   const closed = popup.waitForEvent('close');
   await popup.getByRole('button', { name: 'Sign in', exact: true }).click();
   await closed;
+  await accountTab().click({ timeout: 20000 });
   await accountEmail().waitFor({ timeout: 20000 });
   const session = await storedSession();
   assert.ok(session, 'the session is stored');
@@ -102,6 +105,7 @@ test('sign-out clears the stored session and the sandbox refuses the old token',
   assert.ok(session);
   await signOutButton().click();
   await signInButton().waitFor({ timeout: 20000 });
+  assert.equal(await accountEmail().count(), 0);
   assert.equal(await storedSession(), null);
   const refused = await e2e.page.request.get(`${e2e.sandbox.origin}${API}/plans?offset=0`, {
     headers: { Authorization: `Bearer ${session.access}` },
@@ -120,14 +124,15 @@ test('sign-out clears the stored session and the sandbox refuses the old token',
   await assertNothingSecretShown();
 });
 
-test('Cancel on the sandbox page leaves the app signed out with "Sign-in cancelled."', async () => {
+test('Cancel on the sandbox page leaves the app signed out and says the sign-in was cancelled', async () => {
   const popupOpened = e2e.page.waitForEvent('popup');
   await signInButton().click();
   const popup = await popupOpened;
   const closed = popup.waitForEvent('close');
   await popup.getByRole('button', { name: 'Cancel', exact: true }).click();
   await closed;
-  await e2e.page.getByText('Sign-in cancelled.', { exact: true }).waitFor({ timeout: 20000 });
+  await e2e.page.getByText('Sign-in failed', { exact: true }).waitFor({ timeout: 20000 });
+  await e2e.page.getByText('Sign-in cancelled.', { exact: true }).waitFor();
   assert.equal(await storedSession(), null);
   assert.equal(await signInButton().count(), 1);
 });
