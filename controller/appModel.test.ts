@@ -1129,6 +1129,38 @@ describe('sign-out', () => {
   );
 });
 
+describe('sign-out with a running connection', () => {
+  test('the lease of a running connection is revoked before the session ends', async () => {
+    const { model, api, session, dialogs, tunnel } = await start();
+    agreeToConsent({ dialogs } as Ports);
+    await model.connect();
+    const order: string[] = [];
+    const revoke = api.revokeConnection;
+    api.revokeConnection = async () => {
+      order.push('revoke');
+      await revoke();
+    };
+    const signOut = session.signOut;
+    session.signOut = async () => {
+      order.push('signOut');
+      await signOut();
+    };
+    await model.logout();
+    expect(order).toEqual(['revoke', 'signOut']);
+    expect(tunnel.current.status).toBe('disconnected');
+  });
+
+  test('after a disconnect, sign-out sends no second revocation', async () => {
+    const { model, api, dialogs } = await start();
+    agreeToConsent({ dialogs } as Ports);
+    await model.connect();
+    await model.disconnect();
+    await settle();
+    await model.logout();
+    expect(api.revocations).toBe(1);
+  });
+});
+
 describe('privacy', () => {
   test('a privacy page that cannot be opened names the address to visit', async () => {
     const { model, view, browser } = await start();

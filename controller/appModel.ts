@@ -214,6 +214,8 @@ export function createAppModel<A extends AccountRequests>(
   const knownEndpoints = new Map<string, Set<string>>();
   let unavailableEndpoints: string[] = [];
   let pendingRevocation: Promise<void> = Promise.resolve();
+  /** A lease of this model's own connect is in use and has not been revoked yet. */
+  let leaseInUse = false;
   let attempt: ConnectAttempt | undefined;
   let previousStatus: string | undefined;
   let wasVerified = false;
@@ -654,6 +656,7 @@ export function createAppModel<A extends AccountRequests>(
         await revokeQuietly();
         return;
       }
+      leaseInUse = true;
       setConnection(status());
     } catch (error) {
       failAttempt(begun, error);
@@ -749,6 +752,7 @@ export function createAppModel<A extends AccountRequests>(
       const stopped = status().status === 'disconnected';
       record('disconnect_result', { code: stopped ? 'ok' : 'native' });
       if (!stopped) update({ error: MESSAGES.notStopped });
+      leaseInUse = false;
       // Kept so the next connect never asks for a lease while this revocation is on its way.
       pendingRevocation = Promise.resolve()
         .then(() => api.revokeConnection())
@@ -1100,6 +1104,11 @@ export function createAppModel<A extends AccountRequests>(
       await tunnel.stopTunnel();
     } catch {
       warning = MESSAGES.checkDevice;
+    }
+    if (leaseInUse) {
+      // The lease goes before the session does: afterwards nothing could authorise its revocation.
+      leaseInUse = false;
+      await revokeQuietly();
     }
     try {
       await session.signOut();
