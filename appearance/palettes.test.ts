@@ -1,0 +1,114 @@
+import {
+  consoleDark,
+  consoleLight,
+  dark,
+  light,
+  pulseDark,
+  pulseLight,
+  themeFor,
+  type Palette,
+} from './palettes';
+import { appearanceIsDark, designMeasures } from './styles';
+
+const palettes: [string, Palette][] = [
+  ['studio light', light],
+  ['studio dark', dark],
+  ['console light', consoleLight],
+  ['console dark', consoleDark],
+  ['pulse light', pulseLight],
+  ['pulse dark', pulseDark],
+];
+
+describe('palettes', () => {
+  test.each(palettes)('%s gives all 22 colour tokens as six-digit hexadecimal', (_, palette) => {
+    const colours = Object.entries(palette).filter(([token]) => token !== 'panelDark');
+    expect(colours).toHaveLength(22);
+    for (const [, value] of colours) expect(value).toMatch(/^#[0-9A-F]{6}$/);
+    expect(typeof palette.panelDark).toBe('boolean');
+  });
+
+  test.each([
+    ['studio', false, '#F7F7F4', '#6551E8', '#854706'],
+    ['studio', true, '#101116', '#7964F5', '#FFCA88'],
+    ['console', false, '#EDF2F7', '#0869B7', '#854706'],
+    ['console', true, '#061321', '#0C78CD', '#FFCA88'],
+    ['pulse', false, '#F2EFFF', '#6D3CE8', '#854706'],
+    ['pulse', true, '#100B22', '#8953F0', '#FFCA88'],
+    ['retro', false, '#F7F7F4', '#6551E8', '#854706'],
+    ['retro', true, '#101116', '#7964F5', '#FFCA88'],
+  ])(
+    'themeFor(%s, dark %s) has background %s, accent %s, warning %s',
+    (style, isDark, background, accent, warning) => {
+      expect(themeFor(style, isDark)).toMatchObject({ background, accent, warning });
+    },
+  );
+
+  test('the console light palette has a dark panel while the studio light one does not', () => {
+    expect(consoleLight.panelDark).toBe(true);
+    expect(light.panelDark).toBe(false);
+  });
+
+  test('the pulse palettes share the panel group in light and dark', () => {
+    const group = {
+      panel: '#44259B',
+      panelText: '#FFFFFF',
+      panelMuted: '#D6C7FF',
+      panelLine: '#7759B8',
+    };
+    expect(pulseLight).toMatchObject(group);
+    expect(pulseDark).toMatchObject(group);
+  });
+
+  test('console and pulse take the status colours of the studio palette of the same brightness', () => {
+    const status = (palette: Palette) => ({
+      warningBg: palette.warningBg,
+      dangerBg: palette.dangerBg,
+      successBg: palette.successBg,
+      infoBg: palette.infoBg,
+    });
+    expect(status(consoleLight)).toEqual({
+      warningBg: '#FFF0D7',
+      dangerBg: '#FDECEF',
+      successBg: '#DDF7ED',
+      infoBg: '#E9F0FF',
+    });
+    expect(status(pulseDark)).toEqual({
+      warningBg: '#352710',
+      dangerBg: '#3B1B29',
+      successBg: '#12352F',
+      infoBg: '#192B48',
+    });
+  });
+});
+
+describe('design measures', () => {
+  test.each([
+    ['studio', 12, 14, 'serif'],
+    ['console', 7, 12, 'Sora_500Medium'],
+    ['pulse', 24, 14, 'Sora_500Medium'],
+  ])(
+    '%s has radius %d, spacing %d and heading typeface %s',
+    (style, radius, spacing, headingFont) => {
+      expect(designMeasures(style)).toEqual({ radius, spacing, headingFont });
+    },
+  );
+});
+
+describe('appearanceIsDark', () => {
+  test.each([
+    ['system', 'dark', true],
+    ['system', 'light', false],
+    ['system', null, false],
+    ['system', undefined, false],
+    ['light', 'dark', false],
+    ['dark', 'light', true],
+    ['dark', null, true],
+  ] as const)('appearance %s with the phone in %s is dark: %s', (appearance, scheme, isDark) => {
+    expect(appearanceIsDark(appearance, scheme)).toBe(isDark);
+  });
+
+  test('with appearance system the phone switching to dark switches the palette', () => {
+    expect(themeFor('pulse', appearanceIsDark('system', 'light'))).toBe(pulseLight);
+    expect(themeFor('pulse', appearanceIsDark('system', 'dark'))).toBe(pulseDark);
+  });
+});
