@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { sheetDragOffset, sheetDragStarts, sheetReleaseCloses } from './animation';
 import { createFakeReducedMotion, type FakeReducedMotion } from './fakeMotion';
 import { MotionProvider } from './MotionProvider';
@@ -246,4 +247,49 @@ describe('Sheet', () => {
     drag.release();
     expect(onClose).not.toHaveBeenCalled();
   });
+});
+
+describe('Sheet geometry', () => {
+  /** The flattened style of the sheet that holds the content. */
+  function sheetStyle() {
+    let node: ReactTestInstance | null = screen.getByText('Sheet content');
+    while (node && !node.props.accessibilityViewIsModal) node = node.parent;
+    if (!node) throw new Error('no modal sheet around the content');
+    return StyleSheet.flatten(node.props.style);
+  }
+
+  function Window({ onHeight }: { onHeight: (height: number) => void }) {
+    onHeight(useWindowDimensions().height);
+    return null;
+  }
+
+  test.each([
+    [0, false, 18],
+    [20, true, 32],
+  ])(
+    'with a bottom inset of %d (list %s) it leaves %d below its content',
+    async (bottom, list, space) => {
+      let windowHeight = 0;
+      const phone = createFakeReducedMotion();
+      await render(
+        <SafeAreaInsetsContext.Provider value={{ top: 0, left: 0, right: 0, bottom }}>
+          <MotionProvider reducedMotion={phone}>
+            <Window onHeight={(height) => (windowHeight = height)} />
+            <Sheet open onClose={() => {}} background="#191B23" list={list}>
+              <Text>Sheet content</Text>
+            </Sheet>
+          </MotionProvider>
+        </SafeAreaInsetsContext.Provider>,
+      );
+      expect(sheetStyle()).toMatchObject({
+        paddingBottom: space,
+        maxWidth: 460,
+        maxHeight: windowHeight * 0.86,
+        borderTopLeftRadius: 30,
+        borderTopRightRadius: 30,
+        backgroundColor: '#191B23',
+      });
+      expect(sheetStyle().height).toBe(list ? windowHeight * 0.86 : undefined);
+    },
+  );
 });
