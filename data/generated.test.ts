@@ -236,7 +236,7 @@ const alteredWorkspace = fc
 
 function satisfiesWorkspaceRules(w: Record<string, unknown>): boolean {
   const endpointSet = w.endpoint !== null;
-  const plan = w.plan as Record<string, unknown> | undefined;
+  const plan = w.plan as Record<string, unknown> | null | undefined;
   return (
     typeof w.id === 'string' &&
     /^[0-9a-f]{32}$/.test(w.id) &&
@@ -248,7 +248,9 @@ function satisfiesWorkspaceRules(w: Record<string, unknown>): boolean {
     (w.revision as number) >= 1 &&
     (w.role === 'owner' || w.role === 'operator') &&
     w.policy === 'stop' &&
-    (plan === undefined || (plan.id === w.planId && plan.fixedLocation === endpointSet)) &&
+    (plan === undefined ||
+      plan === null ||
+      (plan.id === w.planId && plan.fixedLocation === endpointSet)) &&
     Array.isArray(w.members) &&
     Array.isArray(w.invitations)
   );

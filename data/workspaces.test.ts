@@ -169,6 +169,10 @@ describe('parseWorkspaces', () => {
     expect(() => parseWorkspaces(value)).toThrow(INVALID_WORKSPACES_MESSAGE);
   });
 
+  test('an optional plan or health sent as null counts as absent', () => {
+    expect(parseWorkspaces([automatic({ plan: null, health: null })])).toHaveLength(1);
+  });
+
   test('a name of 64 units passes', () => {
     expect(parseWorkspaces([automatic({ name: 'x'.repeat(64) })])).toHaveLength(1);
   });

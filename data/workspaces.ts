@@ -59,11 +59,12 @@ function validWorkspace(value: unknown): boolean {
   if (!isSafeInteger(revision) || revision < 1) return false;
   if (role !== 'owner' && role !== 'operator') return false;
   if (policy !== 'stop') return false;
-  if (plan !== undefined) {
+  // An optional member sent as null counts as absent.
+  if (plan !== undefined && plan !== null) {
     if (!isObject(plan) || plan.id !== planId || plan.fixedLocation !== hasEndpoint) return false;
     if (!isBoolean(plan.eligible)) return false;
   }
-  if (health !== undefined && !isHealth(health)) return false;
+  if (health !== undefined && health !== null && !isHealth(health)) return false;
   const { members, invitations } = value;
   if (!Array.isArray(members) || !Array.isArray(invitations)) return false;
   if (!members.every((m) => isObject(m) && isText(m.userId) && isText(m.name))) return false;
