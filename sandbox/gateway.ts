@@ -61,6 +61,17 @@ export interface GatewayFaults {
   leaseSeconds: number;
   directIp: string;
   withdrawnEndpoints: Set<string>;
+  /** What the web build's tunnel module reads as the device's state. */
+  device: SandboxDevice;
+}
+
+export interface SandboxDevice {
+  /** The answer to the VPN permission dialog. */
+  permission: boolean;
+  networkChanged: boolean;
+  routes: { ipv4Default: boolean | null; ipv6Default: boolean | null; dnsCaptured: boolean | null };
+  /** What the tunnel's notification shows, as the module last told it. */
+  notification: { ip: string; label: string } | null;
 }
 
 interface Session {
@@ -87,6 +98,12 @@ function freshFaults(): GatewayFaults {
     leaseSeconds: LEASE_SECONDS,
     directIp: DIRECT_IP,
     withdrawnEndpoints: new Set(),
+    device: {
+      permission: true,
+      networkChanged: false,
+      routes: { ipv4Default: true, ipv6Default: true, dnsCaptured: true },
+      notification: null,
+    },
   };
 }
 

@@ -21,6 +21,7 @@ export function findTunnelModule(config: TunnelModuleConfig): MerivoxTunnelModul
     http: createHttpExchange(),
     apiBase: config.serviceOrigin + API_BASE_PATH,
     publicIpUrl: config.serviceOrigin + PUBLIC_IP_PATH,
+    deviceControlUrl: `${config.serviceOrigin}/__sandbox/tunnel`,
     clock: createClock(),
     storage: typeof sessionStorage === 'undefined' ? memoryHistoryStorage() : sessionStorage,
   });

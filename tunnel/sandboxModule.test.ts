@@ -57,6 +57,7 @@ function rig(options: Partial<SandboxTunnelOptions> = {}): Rig {
     http,
     apiBase: `${sandbox.origin}/api/v1/mobile-proxies`,
     publicIpUrl: `${sandbox.origin}/api/v1/mobile-varadad/ip`,
+    deviceControlUrl: `${sandbox.origin}/__sandbox/tunnel`,
     clock: createClock(),
     verifyIntervalMs: 150,
     verifyTimeoutMs: 400,
@@ -393,4 +394,28 @@ test('a refused VPN permission fails the preparation; the notification keeps its
   );
   await made.bridge.updateNotificationLocation('203.0.113.30', 'Berlin · Germany');
   expect(made.module.notification).toEqual({ ip: '203.0.113.30', label: 'Berlin · Germany' });
+});
+
+test('the sandbox device controls answer the permission, the network flags and hear the notification', async () => {
+  const made = rig();
+  await control('device', { permission: false });
+  await expect(made.bridge.prepareTunnel()).rejects.toThrow(
+    'Connection cancelled. The system requires permission to route traffic.',
+  );
+  await control('device', {
+    permission: true,
+    networkChanged: true,
+    routes: { ipv4Default: true, ipv6Default: null, dnsCaptured: false },
+  });
+  await connect(made);
+  const report = parseNetworkReport(await made.bridge.checkTunnelNetwork());
+  expect(report).toMatchObject({
+    networkChanged: true,
+    routes: { ipv4Default: true, ipv6Default: null, dnsCaptured: false },
+  });
+  await made.bridge.updateNotificationLocation(GERMANY_EXIT, 'Berlin · Germany');
+  expect(gatewayState(sandbox.app).faults.device.notification).toEqual({
+    ip: GERMANY_EXIT,
+    label: 'Berlin · Germany',
+  });
 });

@@ -99,6 +99,11 @@ export interface SandboxTunnelOptions {
   apiBase: string;
   /** The service's public IP page, read as the direct IP. */
   publicIpUrl: string;
+  /**
+   * The sandbox's device controls ("/__sandbox/tunnel"), where a browser test sets the VPN
+   * permission answer, the network flags, and reads the notification. None: local controls only.
+   */
+  deviceControlUrl?: string;
   clock: ClockPort;
   storage?: HistoryStorage;
   /** How often a connected tunnel re-verifies its exit. */
@@ -134,7 +139,7 @@ export interface SandboxTunnelModule extends MerivoxTunnelModule {
     accessToken: string | null,
   ): Promise<ReportingResponse>;
   cancelTelemetry(requestId: string): void;
-  updateNotificationLocation(ip: string, label: string): void;
+  updateNotificationLocation(ip: string, label: string): Promise<void>;
   readonly controls: SandboxTunnelControls;
   /** What the tunnel's notification shows, once told. */
   readonly notification: { ip: string; label: string } | undefined;
@@ -512,6 +517,68 @@ export function createSandboxTunnelModule(options: SandboxTunnelOptions): Sandbo
     });
   }
 
+  interface DeviceState {
+    permission?: boolean;
+    networkChanged?: boolean;
+    routes?: NetworkRoutes;
+  }
+
+  const isFlag = (value: unknown) => value === null || isBoolean(value);
+
+  /** The device state the sandbox's controls set; nothing when there are none or they fail. */
+  async function deviceState(): Promise<DeviceState> {
+    if (options.deviceControlUrl === undefined) return {};
+    const controller = new AbortController();
+    const timer = clock.setTimeout(() => controller.abort(), verifyTimeoutMs);
+    try {
+      const response = await options.http({
+        url: `${options.deviceControlUrl}/device`,
+        method: 'GET',
+        headers: { accept: 'application/json' },
+        signal: controller.signal,
+      });
+      const value = parseJson(await response.text());
+      if (response.status !== 200 || !isObject(value)) return {};
+      const state: DeviceState = {};
+      if (isBoolean(value.permission)) state.permission = value.permission;
+      if (isBoolean(value.networkChanged)) state.networkChanged = value.networkChanged;
+      const routes = value.routes;
+      if (
+        isObject(routes) &&
+        isFlag(routes.ipv4Default) &&
+        isFlag(routes.ipv6Default) &&
+        isFlag(routes.dnsCaptured)
+      ) {
+        state.routes = routes as unknown as NetworkRoutes;
+      }
+      return state;
+    } catch {
+      return {};
+    } finally {
+      clock.clearTimeout(timer);
+    }
+  }
+
+  async function tellNotification(ip: string, label: string): Promise<void> {
+    if (options.deviceControlUrl === undefined) return;
+    const controller = new AbortController();
+    const timer = clock.setTimeout(() => controller.abort(), verifyTimeoutMs);
+    try {
+      const response = await options.http({
+        url: `${options.deviceControlUrl}/notification`,
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ ip, label }),
+        signal: controller.signal,
+      });
+      await response.text();
+    } catch {
+      // The notification is shown on the device whether or not the sandbox heard of it.
+    } finally {
+      clock.clearTimeout(timer);
+    }
+  }
+
   async function directIp(): Promise<string | null> {
     const controller = new AbortController();
     const timer = clock.setTimeout(() => controller.abort(), verifyTimeoutMs);
@@ -545,7 +612,8 @@ export function createSandboxTunnelModule(options: SandboxTunnelOptions): Sandbo
     },
 
     async prepare() {
-      return !controls.refusePermission;
+      if (controls.refusePermission) return false;
+      return (await deviceState()).permission !== false;
     },
 
     async start(text) {
@@ -625,7 +693,7 @@ export function createSandboxTunnelModule(options: SandboxTunnelOptions): Sandbo
         throw new Error('Connect before running these checks.');
       }
       const checkedAt = clock.now();
-      const [proxy, direct] = await Promise.all([probe(live), directIp()]);
+      const [proxy, direct, device] = await Promise.all([probe(live), directIp(), deviceState()]);
       return {
         planId: live.payload.planId,
         workspaceId: live.payload.workspaceId ?? null,
@@ -634,8 +702,8 @@ export function createSandboxTunnelModule(options: SandboxTunnelOptions): Sandbo
         proxyIp: proxy?.ip ?? null,
         directIp: direct,
         responseMs: proxy?.responseMs ?? clock.now() - checkedAt,
-        networkChanged: controls.networkChanged,
-        routes: { ...controls.routes },
+        networkChanged: device.networkChanged ?? controls.networkChanged,
+        routes: { ...(device.routes ?? controls.routes) },
       };
     },
 
@@ -667,8 +735,9 @@ export function createSandboxTunnelModule(options: SandboxTunnelOptions): Sandbo
       reporting.get(requestId)?.abort();
     },
 
-    updateNotificationLocation(ip, label) {
+    async updateNotificationLocation(ip, label) {
       notification = { ip, label };
+      await tellNotification(ip, label);
     },
   };
 }

@@ -259,6 +259,43 @@ function registerControls(app: SandboxApp): void {
     revokeAllLeases(app);
     return undefined;
   });
+  control(app, 'device', ({ permission, networkChanged, routes }) => {
+    const device = gatewayState(app).faults.device;
+    const flag = (value: unknown) => value === null || typeof value === 'boolean';
+    if (permission !== undefined && typeof permission !== 'boolean')
+      return badControl('permission');
+    if (networkChanged !== undefined && typeof networkChanged !== 'boolean') {
+      return badControl('networkChanged');
+    }
+    if (routes !== undefined) {
+      const given = routes as Record<string, unknown> | null;
+      if (
+        typeof given !== 'object' ||
+        given === null ||
+        !flag(given.ipv4Default) ||
+        !flag(given.ipv6Default) ||
+        !flag(given.dnsCaptured)
+      ) {
+        return badControl('routes: ipv4Default, ipv6Default, dnsCaptured each true, false or null');
+      }
+      device.routes = {
+        ipv4Default: given.ipv4Default as boolean | null,
+        ipv6Default: given.ipv6Default as boolean | null,
+        dnsCaptured: given.dnsCaptured as boolean | null,
+      };
+    }
+    if (permission !== undefined) device.permission = permission;
+    if (networkChanged !== undefined) device.networkChanged = networkChanged;
+    return undefined;
+  });
+  app.route('GET', '/__sandbox/tunnel/device', () => json(200, gatewayState(app).faults.device));
+  control(app, 'notification', ({ ip, label }) => {
+    if (typeof ip !== 'string' || typeof label !== 'string' || label.length > 300) {
+      return badControl('ip and label');
+    }
+    gatewayState(app).faults.device.notification = { ip, label };
+    return undefined;
+  });
   app.route('GET', '/__sandbox/tunnel/state', () => {
     const state = gatewayState(app);
     return json(200, {
