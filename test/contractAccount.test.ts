@@ -5,7 +5,7 @@
  */
 import { createAccountApi, type AccountApi } from '../data/api';
 import { fastestEndpoint } from '../data/endpoints';
-import { locationLabel } from '../data/locations';
+import { locationLabel, parseIpLocation } from '../data/locations';
 import { ipFamily } from '../data/network';
 import { planExpiry, planProblem } from '../data/plans';
 import type { Plan, Workspace } from '../data/types';
@@ -127,6 +127,16 @@ describe.each(DATASETS)('the %s account', (dataset) => {
       expect(checks.map((c) => c.id).sort()).toEqual([...ids].sort());
       expect(checks.some((c) => c.ok)).toBe(true);
       expect(ids).toContain(fastestEndpoint(checks));
+      // Both location sources answer every IP host of the short lists in a form the client takes.
+      if (endpoints.length > 10) continue;
+      for (const { host } of endpoints.filter((e) => ipFamily(e.host) !== undefined)) {
+        await client.api.loadIpLocation(host);
+        const dbip = await client.authorized(
+          `/ip-location?ip=${encodeURIComponent(host)}&source=dbip`,
+        );
+        const location = parseIpLocation(dbip, host);
+        if (location) expect(location.source).toBe('DB-IP Lite');
+      }
     }
   });
 
