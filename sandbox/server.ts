@@ -81,6 +81,8 @@ export async function startSandbox(options: StartOptions = {}): Promise<RunningS
     port,
     close: () =>
       new Promise<void>((resolve) => {
+        // Upgraded sockets (the tunnel gateway's) are not HTTP connections: reset ends them.
+        app.reset();
         server.closeAllConnections();
         server.close(() => resolve());
       }),
