@@ -224,10 +224,37 @@ describe('Sheet', () => {
     expect(sheetOffset()).toBeCloseTo(distance, 5);
     drag.release();
     expect(onClose).toHaveBeenCalledTimes(closes ? 1 : 0);
-    if (!closes) {
-      await advance(1000);
-      expect(sheetOffset()).toBeCloseTo(0, 1);
+    // The caller keeps it open (as while a save runs), so it springs back into place.
+    await advance(40);
+    expect(sheetOffset()).toBeGreaterThan(0);
+    expect(sheetOffset()).toBeLessThan(distance);
+    await advance(1000);
+    expect(sheetOffset()).toBeCloseTo(0, 1);
+    expect(screen.getByText('Sheet content')).toBeOnTheScreen();
+  });
+
+  test('a drag that the caller accepts closes the sheet and removes it', async () => {
+    const phone = createFakeReducedMotion();
+    let open = true;
+    const onClose = jest.fn(() => {
+      open = false;
+    });
+    const view = await render(tree(phone, open, onClose));
+    await act(() => phone.answer(false));
+    await advance(400);
+    dragStrip(path(120, 6, 16)).release();
+    expect(onClose).toHaveBeenCalledTimes(1);
+    await view.rerender(tree(phone, open, onClose));
+    let previous = sheetOffset();
+    for (let step = 0; step < 8; step += 1) {
+      await advance(16);
+      if (!screen.queryByText('Sheet content')) break;
+      // On its way out the sheet only moves down, though its drag offset springs back meanwhile.
+      expect(sheetOffset()).toBeGreaterThanOrEqual(previous);
+      previous = sheetOffset();
     }
+    await advance(200);
+    expect(screen.queryByText('Sheet content')).toBeNull();
   });
 
   test('a move of 8 units or less does not start a drag', async () => {

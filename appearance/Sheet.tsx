@@ -27,7 +27,7 @@ import { useReducedMotion } from './MotionProvider';
 
 /**
  * Drag to close on the sheet's top strip. The finger moves the sheet down only; a release far or
- * fast enough asks to close, anything else springs back.
+ * fast enough asks to close, and the sheet springs back to its resting place either way.
  */
 function createSheetDrag(drag: Animated.Value) {
   let onClose: () => void = () => {};
@@ -52,7 +52,9 @@ function createSheetDrag(drag: Animated.Value) {
       const distance = lead + state.dy;
       lead = 0;
       if (sheetReleaseCloses(distance, state.vy)) onClose();
-      else springBack(SHEET_RETURN_SPRING);
+      // Also after asking to close: a caller that keeps the sheet open (a save is running) gets it
+      // back in place; one that closes it stops the spring.
+      springBack(SHEET_RETURN_SPRING);
     },
     // Taken away by the system (a scroll, a system gesture): back with the default spring.
     onPanResponderTerminate: () => {
@@ -106,7 +108,10 @@ export function Sheet({
   if (open && !present) setPresent(true);
 
   useEffect(() => {
+    // Opening starts from the resting place; closing holds a drag where it is, so the sheet
+    // leaves straight down instead of springing up on its way out.
     if (open) drag.setValue(0);
+    else gesture.stop();
     const run = Animated.timing(progress, {
       toValue: open ? 1 : 0,
       duration: reduced ? 0 : open ? SHEET_OPEN_DURATION : SHEET_CLOSE_DURATION,
@@ -117,7 +122,7 @@ export function Sheet({
       if (finished && !open) setPresent(false);
     });
     return () => run.stop();
-  }, [open, reduced, progress, drag]);
+  }, [open, reduced, progress, drag, gesture]);
 
   const scrimOpacity = useMemo(
     () => progress.interpolate({ inputRange: [0, 1], outputRange: [0, SCRIM_OPACITY] }),
