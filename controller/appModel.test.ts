@@ -125,6 +125,32 @@ describe('launch', () => {
     expect(view()).toMatchObject({ canConnect: false, safetyBusy: false, signedIn: true });
   });
 
+  test('in preview connect asks nothing and requests nothing', async () => {
+    const { model, dialogs, api, tunnel } = await start(undefined, { preview: true });
+    await model.connect();
+    expect(dialogs.requests).toEqual([]);
+    expect(api.calls).not.toContain('requestConnection');
+    expect(tunnel.calls).toEqual([]);
+  });
+
+  test('the controllers follow the account key, the signed-in flag and the signed-out idle flag', async () => {
+    const { model, api, controllers } = await start();
+    expect(controllers.followed.at(-1)).toEqual({
+      accountKey: ACCOUNT_KEY,
+      signedIn: true,
+      signedOutIdle: false,
+      preview: false,
+    });
+    api.plans = [apiError(401, 'session_expired', 'Your session has expired. Sign in again.')];
+    await model.refresh({ silent: true });
+    expect(controllers.followed.at(-1)).toEqual({
+      accountKey: undefined,
+      signedIn: false,
+      signedOutIdle: true,
+      preview: false,
+    });
+  });
+
   test('canConnect follows the tunnel module outside preview', async () => {
     const { view } = await start();
     expect(view().canConnect).toBe(true);

@@ -225,6 +225,7 @@ export function createAppModel<A extends AccountRequests>(
   let lifecycleSubscription: { remove(): void } | undefined;
   let lastAppState: AppState = deps.lifecycle.current();
   let lastScreenView: string | undefined;
+  let followed = '';
   const listeners = new Set<() => void>();
 
   const initialStatus = tunnel.tunnelStatus();
@@ -303,6 +304,7 @@ export function createAppModel<A extends AccountRequests>(
 
   function publish(): void {
     snapshot = build();
+    followControllers();
     for (const listener of [...listeners]) listener();
   }
 
@@ -322,14 +324,19 @@ export function createAppModel<A extends AccountRequests>(
     }
   }
 
+  /** Tells the controllers what they follow, once per change of it. */
   function followControllers(): void {
+    const inputs = {
+      accountKey,
+      signedIn: fields.signedIn,
+      signedOutIdle: fields.ready && !fields.signedIn && !fields.busy,
+      preview,
+    };
+    const key = JSON.stringify(inputs);
+    if (key === followed) return;
+    followed = key;
     try {
-      controllers.follow({
-        accountKey,
-        signedIn: fields.signedIn,
-        signedOutIdle: fields.ready && !fields.signedIn && !fields.busy,
-        preview,
-      });
+      controllers.follow(inputs);
     } catch {
       // A controller's trouble is its own.
     }
@@ -351,7 +358,6 @@ export function createAppModel<A extends AccountRequests>(
       publish();
       if (key !== undefined) void loadProfiles(key);
     }
-    followControllers();
     screenView();
   }
 
@@ -515,10 +521,7 @@ export function createAppModel<A extends AccountRequests>(
     } catch (error) {
       if (alive) update({ error: failureText(error) });
     } finally {
-      if (alive) {
-        update({ ready: true });
-        followControllers();
-      }
+      if (alive) update({ ready: true });
     }
   }
 
@@ -533,10 +536,7 @@ export function createAppModel<A extends AccountRequests>(
     } catch (error) {
       if (alive) update({ error: failureText(error) });
     } finally {
-      if (alive) {
-        update({ busy: false });
-        followControllers();
-      }
+      if (alive) update({ busy: false });
     }
   }
 
@@ -674,7 +674,8 @@ export function createAppModel<A extends AccountRequests>(
   }
 
   async function connect(): Promise<void> {
-    if (!alive || connectionLock || fields.safetyBusy) return;
+    // The preview has no tunnel to start: nothing is asked, stored or requested.
+    if (!alive || preview || connectionLock || fields.safetyBusy) return;
     const plan = selectedSync;
     if (!plan || !plan.eligible) return;
     if (status().workspaceId) {
@@ -705,7 +706,7 @@ export function createAppModel<A extends AccountRequests>(
   }
 
   async function connectWorkspace(workspace: Workspace): Promise<void> {
-    if (!alive || connectionLock || fields.safetyBusy) return;
+    if (!alive || preview || connectionLock || fields.safetyBusy) return;
     if (status().status !== 'disconnected') {
       update({ error: MESSAGES.switchWorkspace });
       return;

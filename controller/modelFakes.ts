@@ -15,6 +15,7 @@ import { createNodeCrypto } from '../test/nodeCrypto';
 import type {
   AccountRequests,
   AppModelDeps,
+  ControllerInputs,
   ModelControllers,
   ProfileStore,
   SessionClient,
@@ -303,7 +304,9 @@ export function recordingControllers(usage = true): ModelControllers & {
   events: RecordedEvent[];
   cleared: string[];
   connected: string[];
+  followed: ControllerInputs[];
 } {
+  const followed: ControllerInputs[] = [];
   const events: RecordedEvent[] = [];
   const cleared: string[] = [];
   const connected: string[] = [];
@@ -318,7 +321,8 @@ export function recordingControllers(usage = true): ModelControllers & {
     },
     activation: { connected: (family) => void connected.push(family) },
     push: { clear: () => void cleared.push('push') },
-    follow: () => undefined,
+    follow: (inputs) => void followed.push(inputs),
+    followed,
   };
 }
 
