@@ -36,7 +36,12 @@ export function App() {
     [preferences, colors, isDark],
   );
   const ports = useMemo<ScreenPorts>(
-    () => ({ system: platform.system, dialogs: platform.dialogs, build: platform.buildInfo }),
+    () => ({
+      system: platform.system,
+      dialogs: platform.dialogs,
+      build: platform.buildInfo,
+      browser: platform.browser,
+    }),
     [platform],
   );
 

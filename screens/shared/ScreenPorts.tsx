@@ -1,11 +1,13 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import type { BuildInfo, DialogPort, SystemPort } from '../../platform/ports';
+import type { BrowserPort, BuildInfo, DialogPort, SystemPort } from '../../platform/ports';
 
 /** The platform actions that cards call directly: mail drafts, share sheet, settings, dialogs. */
 export interface ScreenPorts {
   system: SystemPort;
   dialogs: DialogPort;
   build: BuildInfo;
+  /** The in-app browser for web pages (location sources); absent, opening a page fails. */
+  browser?: Pick<BrowserPort, 'openPage'>;
 }
 
 const unavailable = () => Promise.reject(new Error('Unavailable.'));
