@@ -439,6 +439,16 @@ describe('connect', () => {
     expect(api.leases).toHaveLength(0);
   });
 
+  test('without an account key connect ends quietly before the consent', async () => {
+    const { model, dialogs, api, view } = await start((ports) => {
+      ports.api.plans = [plansResponse([plan(PLAN_A)], { id: '', email: '' })];
+    });
+    await model.connect();
+    expect(dialogs.requests).toEqual([]);
+    expect(api.leases).toHaveLength(0);
+    expect(view()).toMatchObject({ error: null, connectionBusy: false, profilesReady: false });
+  });
+
   test('connect while a workspace tunnel exists is refused', async () => {
     const { model, tunnel, view, api } = await start();
     tunnel.current = { status: 'connected', planId: PLAN_A, workspaceId: WORKSPACE_ID };
