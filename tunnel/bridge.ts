@@ -39,7 +39,8 @@ const REPORTING_UNAVAILABLE = 'Reporting transport unavailable';
 const REPORTING_CANCELLED = 'Reporting cancelled';
 const INVALID_REPORTING = 'Invalid reporting response';
 
-const DISCONNECTED: TunnelStatus = Object.freeze({ status: 'disconnected' });
+/** A fresh record each time, so no caller can change another's. */
+const disconnected = (): TunnelStatus => ({ status: 'disconnected' });
 
 export interface TunnelBridgeDeps {
   /** The configured tunnel gateway URL; a lease must name exactly this one. */
@@ -214,8 +215,8 @@ export function createTunnelBridge(
     tunnelAvailable: native !== undefined,
 
     tunnelStatus() {
-      if (!native) return DISCONNECTED;
-      return statusRecord(native.getStatus()) ?? DISCONNECTED;
+      if (!native) return disconnected();
+      return statusRecord(native.getStatus()) ?? disconnected();
     },
 
     observeTunnel(listener) {

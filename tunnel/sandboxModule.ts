@@ -178,6 +178,7 @@ const DISCONNECTED: TunnelStatus = { status: 'disconnected' };
 const INVALID_PAYLOAD = 'Invalid tunnel configuration.';
 const LEASE_EXPIRED = 'The connection lease expired.';
 const GAVE_UP = 'The connection could not be restored.';
+const MAX_TIMER_MS = 2147483647;
 const TERMINAL_REFUSALS = new Set(['invalid_lease', 'lease_expired']);
 
 function parsePayload(text: unknown): TunnelStartPayload {
@@ -502,6 +503,19 @@ export function createSandboxTunnelModule(options: SandboxTunnelOptions): Sandbo
     emit({ status: 'disconnected', message });
   }
 
+  /** Ends the tunnel when the lease passes; long waits are re-armed beyond the timer limit. */
+  function armExpiry(live: Session): void {
+    const left = live.payload.expiresAt - clock.now();
+    live.expiryTimer = clock.setTimeout(
+      () => {
+        live.expiryTimer = undefined;
+        if (clock.now() >= live.payload.expiresAt) endSession(live, LEASE_EXPIRED);
+        else armExpiry(live);
+      },
+      Math.min(Math.max(left, 0), MAX_TIMER_MS),
+    );
+  }
+
   function probe(live: Session): Promise<{ ip: string; responseMs: number } | null> {
     return new Promise((resolve) => {
       const id = nextId(live);
@@ -639,10 +653,7 @@ export function createSandboxTunnelModule(options: SandboxTunnelOptions): Sandbo
       trafficBlocked = false;
       notification = undefined;
       emitSession(live);
-      live.expiryTimer = clock.setTimeout(
-        () => endSession(live, LEASE_EXPIRED),
-        payload.expiresAt - clock.now(),
-      );
+      armExpiry(live);
       openLink(live);
     },
 
