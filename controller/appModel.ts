@@ -8,7 +8,6 @@
  * running at a time.
  */
 import { createGeneration } from '../lib/generation';
-import { bytesToHex } from '../lib/hex';
 import { isApiError } from '../service/errors';
 import { planProblem, selectPlan } from '../data/plans';
 import { changeTarget, connectionSelection, locationLabel } from '../data/locations';
@@ -41,6 +40,7 @@ import {
   profileProblem as profileUsability,
   type Profile,
 } from '../profiles/profiles';
+import { profileId } from '../profiles/profileStorage';
 import { connectionEvents, isVerified, telemetryCode, telemetryFamily } from './reportCodes';
 import { screenFromRoute, type ScreenName } from './screens';
 
@@ -953,10 +953,6 @@ export function createAppModel<A extends AccountRequests>(
     return profilesReady() ? activeProfileId : null;
   }
 
-  function newHex(bytes: number): string {
-    return bytesToHex(deps.crypto.randomBytes(bytes));
-  }
-
   /** One profile write at a time; the answer is true when the account it was for still holds. */
   async function writeProfiles(change: (list: Profile[]) => Profile[]): Promise<boolean> {
     const key = accountKey;
@@ -968,7 +964,7 @@ export function createAppModel<A extends AccountRequests>(
     try {
       const next = change(profileCache);
       const store: ProfileStore = await deps.openProfiles(key);
-      await store.save(next, newHex(8));
+      await store.save(next, profileId(deps.crypto, 8));
       if (alive && unchanged()) {
         profileCache = next;
         loadedProfiles = { owner: key, list: next };
@@ -1002,7 +998,7 @@ export function createAppModel<A extends AccountRequests>(
     const saved = await writeProfiles((list) => {
       if (id !== undefined) findProfile(list, id);
       else if (list.length >= MAX_PROFILES) throw new Error(MESSAGES.tooManyProfiles);
-      const profileIdText = id ?? newHex(16);
+      const profileIdText = id ?? profileId(deps.crypto);
       const profile = profileFromSelection(profileIdText, name, plan, target, clock.now());
       savedId = profileIdText;
       return id !== undefined
@@ -1033,7 +1029,7 @@ export function createAppModel<A extends AccountRequests>(
       const original = findProfile(list, id);
       if (list.length >= MAX_PROFILES) throw new Error(MESSAGES.tooManyProfiles);
       const name = leadingUnits(original.name, PROFILE_COPY_PREFIX_UNITS) + PROFILE_COPY_SUFFIX;
-      return [...list, { ...original, id: newHex(16), name, updatedAt: clock.now() }];
+      return [...list, { ...original, id: profileId(deps.crypto), name, updatedAt: clock.now() }];
     });
   }
 
