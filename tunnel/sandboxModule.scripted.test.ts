@@ -26,7 +26,7 @@ function scriptedGateway() {
   return { links, openSocket };
 }
 
-function moduleWith(clock = createManualClock()) {
+function moduleWith(clock = createManualClock(), sampleIntervalMs?: number) {
   const gateway = scriptedGateway();
   const storage = memoryHistoryStorage();
   const module = createSandboxTunnelModule({
@@ -38,6 +38,8 @@ function moduleWith(clock = createManualClock()) {
     storage,
     verifyIntervalMs: 1000,
     verifyTimeoutMs: 500,
+    reconnectDelayMs: 100,
+    ...(sampleIntervalMs !== undefined ? { sampleIntervalMs } : {}),
   });
   const statuses: TunnelStatus[] = [];
   module.addListener('onStatus', (status) => statuses.push(status));
@@ -165,5 +167,67 @@ describe('the sandbox module tunnel', () => {
     await module.stop();
     expect(first).toEqual(['connecting']);
     expect(second).toEqual(['connecting', 'disconnecting', 'disconnected']);
+  });
+
+  /** Accepts the link and answers every verification at once. */
+  function serve(link: ReturnType<typeof scriptedGateway>['links'][number], ip: string) {
+    link.handlers.open();
+    link.handlers.message(JSON.stringify({ type: 'ready', ip }));
+    const answer = () => {
+      for (const frame of link.sent.splice(0) as { type: string; id?: string }[]) {
+        if (frame.type === 'verify') {
+          link.handlers.message(JSON.stringify({ type: 'verified', id: frame.id, ip }));
+        }
+      }
+    };
+    answer();
+    return answer;
+  }
+
+  test('records a response check at most once per sample interval', async () => {
+    const { module, gateway, clock } = moduleWith(createManualClock(), 2500);
+    await module.start(payload(clock));
+    const answer = serve(gateway.links[0]!, '203.0.113.5');
+    for (let i = 0; i < 6; i += 1) {
+      clock.advance(1000);
+      answer();
+    }
+    const kinds = parseQuality(await module.getQuality(OWNER, KEY)).events.map((e) => e.kind);
+    expect(kinds).toEqual(['connected', 'sample', 'sample']);
+    await module.stop();
+  });
+
+  test('a lost link resumes the same lease after the reconnect delay', async () => {
+    const { module, gateway, clock, statuses } = moduleWith();
+    await module.start(payload(clock));
+    serve(gateway.links[0]!, '203.0.113.5');
+    gateway.links[0]?.handlers.close(1006);
+    expect(statuses.at(-1)).toMatchObject({ status: 'reconnecting', retryCount: 1 });
+    expect(module.trafficBlocked).toBe(true);
+    clock.advance(100);
+    const again = gateway.links[1]!;
+    again.handlers.open();
+    expect(again.sent[0]).toEqual({ type: 'hello', token: 'b'.repeat(64), resume: true });
+    again.sent.length = 0;
+    serve(again, '203.0.113.5');
+    expect(statuses.at(-1)).toMatchObject({ status: 'connected', ip: '203.0.113.5' });
+    expect(statuses.at(-1)?.retryCount).toBeUndefined();
+    await module.stop();
+    expect(clock.pending).toBe(0);
+  });
+
+  test('the lease end stops the tunnel and leaves no timer behind', async () => {
+    const { module, gateway, clock, statuses } = moduleWith();
+    await module.start(payload(clock));
+    serve(gateway.links[0]!, '203.0.113.5');
+    clock.advance(600000);
+    expect(statuses.at(-1)).toEqual({
+      status: 'disconnected',
+      message: 'The connection lease expired.',
+    });
+    expect(gateway.links[0]?.closed).toBe(true);
+    expect(clock.pending).toBe(0);
+    const kinds = parseQuality(await module.getQuality(OWNER, KEY)).events.map((e) => e.kind);
+    expect(kinds).toEqual(['connected', 'stopped']);
   });
 });
