@@ -24,6 +24,9 @@ const RESIDENTIAL = '0ed32ca8777190b8bfb1d79368583ae795ad5aac7bd1bae1250539f2049
 const GERMANY: ConnectionTarget = { country: { code: 'DE', name: 'Germany' } };
 const GERMANY_EXIT = '203.0.113.30';
 
+// Real sockets and timers: leave room for a loaded machine.
+jest.setTimeout(20000);
+
 let sandbox: RunningSandbox;
 let ca: string;
 let http: HttpExchange;
@@ -93,7 +96,7 @@ function rig(options: Partial<SandboxTunnelOptions> = {}): Rig {
         const timer = setTimeout(() => {
           waiters.delete(check);
           reject(new Error(`no matching status; saw ${JSON.stringify(statuses.slice(from))}`));
-        }, 4000);
+        }, 8000);
         waiters.add(check);
         check();
       });

@@ -208,7 +208,7 @@ export function createSandboxTunnelModule(options: SandboxTunnelOptions): Sandbo
   const verifyTimeoutMs = options.verifyTimeoutMs ?? 5000;
   const connectTimeoutMs = options.connectTimeoutMs ?? 10000;
   const reconnectDelayMs = options.reconnectDelayMs ?? 1000;
-  const maxReconnectAttempts = options.maxReconnectAttempts ?? 8;
+  const maxReconnectAttempts = options.maxReconnectAttempts ?? 20;
   const sampleIntervalMs = options.sampleIntervalMs ?? 300000;
 
   const listeners = new Set<(status: TunnelStatus) => void>();

@@ -1,6 +1,20 @@
 /**
  * The sandbox's connection routes (leases for a plan and target, for a workspace, and their
- * revocation), the public IP page, and the gateway's fault controls under "/__sandbox/tunnel/".
+ * revocation), the public IP page, and the gateway's fault controls, each a POST with a JSON body:
+ *
+ *   /__sandbox/tunnel/drop {seconds}            drop every link; refuse new ones that long
+ *   /__sandbox/tunnel/exit-ip {ip | null}       change the exit IP of current and later leases
+ *   /__sandbox/tunnel/refuse-reconnects {on?}   refuse resumed sessions (on defaults to true)
+ *   /__sandbox/tunnel/slow {ms}                 delay the gateway's answers
+ *   /__sandbox/tunnel/verification {on}         stop or restart answering exit verifications
+ *   /__sandbox/tunnel/lease {seconds}           lifetime of later leases (at most 1800)
+ *   /__sandbox/tunnel/withdraw-endpoint {endpointId}   refuse that endpoint as unavailable
+ *   /__sandbox/tunnel/direct-ip {ip}            the IP the public IP page reports
+ *   /__sandbox/tunnel/revoke {}                 revoke every lease and end its sessions
+ *   /__sandbox/tunnel/device {permission?, networkChanged?, routes?}   what the web build's
+ *                                               tunnel module reads as the device's state
+ * GET /__sandbox/tunnel/device shows that state with the notification the module last set;
+ * GET /__sandbox/tunnel/state lists the leases and the number of open sessions.
  */
 import {
   accountData,
