@@ -37,6 +37,7 @@ export function fakeModel(fields: Partial<ShellModel> = {}): ShellModel {
     sheet: null,
     endpointsOpen: false,
     login: jest.fn(),
+    logout: jest.fn(),
     privacy: jest.fn(),
     refresh: jest.fn(),
     disconnect: jest.fn(),

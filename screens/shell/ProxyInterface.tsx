@@ -45,7 +45,7 @@ export function ProxyInterface({ model, preview }: { model: ShellModel; preview:
   const { colors, isDark } = useDesign();
   if (!model.ready) {
     return (
-      <View style={[styles.center, { backgroundColor: colors.background }]}>
+      <View testID="launch-frame" style={[styles.center, { backgroundColor: colors.background }]}>
         <BrandSeal size={48} />
         <ActivityIndicator color={colors.accent} />
       </View>

@@ -12,8 +12,9 @@ async function open(model = fakeModel(), ports = fakePorts()) {
   return { model, ports };
 }
 
-const toggle = () =>
-  screen.getByRole('switch', { name: 'Block traffic when the proxy stops responding' });
+const toggle = () => screen.getByLabelText('Block traffic when the proxy stops responding');
+// The phone's native switch carries its position as `on`.
+const isOn = () => toggle().props.on as boolean;
 
 describe('Protection', () => {
   test.each([
@@ -37,12 +38,13 @@ describe('Protection', () => {
     });
     if (off) expect(model.changeProtection).toHaveBeenCalledWith(false);
     else expect(model.changeProtection).not.toHaveBeenCalled();
-    expect(toggle()).toBeChecked();
+    expect(isOn()).toBe(true);
   });
 
   test('turning it on needs no confirmation', async () => {
     const { model, ports } = await open(fakeModel({ blockOnFailure: false }));
     expect(screen.getByText('Blocking off · normal network may resume')).toBeOnTheScreen();
+    expect(isOn()).toBe(false);
     await act(async () => fireEvent(toggle(), 'valueChange', true));
     expect(model.changeProtection).toHaveBeenCalledWith(true);
     expect(ports.dialogs.confirm).not.toHaveBeenCalled();

@@ -76,9 +76,6 @@ export function Protection({ model }: { model: ProtectionModel }) {
         </View>
         <Switch
           accessibilityLabel="Block traffic when the proxy stops responding"
-          accessible
-          accessibilityRole="switch"
-          accessibilityState={{ checked: on, disabled: locked }}
           value={on}
           disabled={locked}
           onValueChange={(next) => void change(next)}
