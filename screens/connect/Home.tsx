@@ -1,6 +1,152 @@
-import { Placeholder } from '../shared/Placeholder';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import type { Plan } from '../../data/types';
+import { useDesign } from '../../appearance/Design';
+import { Disclosure } from '../../appearance/Disclosure';
+import { Touch } from '../../appearance/Touch';
+import { PlanExpiry } from '../plans/PlanExpiry';
+import { gigabytes } from '../plans/planLists';
+import { Notice } from '../shared/Notice';
+import { Label } from '../shared/text';
+import { useUIStyles } from '../shared/useUIStyles';
+import { HelpSupport } from '../status/HelpSupport';
+import { Protection, type ProtectionModel } from '../status/Protection';
+import { ConfigurationCard, type ConfigurationModel } from './ConfigurationCard';
+import { ConnectionCard, type ConnectionCardModel } from './ConnectionCard';
+import { ConnectionDetails } from './ConnectionDetails';
+import { Traffic } from './Traffic';
 
-/** The Connect tab. */
-export function Home(_props: { model: unknown }) {
-  return <Placeholder title="Connect" />;
+export type HomeModel = ConfigurationModel &
+  ConnectionCardModel &
+  ProtectionModel & {
+    setTab(tab: 'plans' | 'profiles' | 'workspaces'): unknown;
+  };
+
+type Segment = 'connection' | 'checks';
+
+/** The Connect tab: what will be connected, the connection itself, and its settings and help. */
+export function Home({ model }: { model: HomeModel }) {
+  const ui = useUIStyles();
+  const { colors, radius } = useDesign();
+  const [segment, setSegment] = useState<Segment>('connection');
+  return (
+    <View style={ui.screen}>
+      <Text accessibilityRole="header" style={ui.pageTitle}>
+        Connect
+      </Text>
+      <View
+        accessibilityRole="tablist"
+        style={[styles.segments, { borderColor: colors.line, borderRadius: Math.min(radius, 10) }]}
+      >
+        {(
+          [
+            ['connection', 'Connection'],
+            ['checks', 'Leak check'],
+          ] as const
+        ).map(([id, label]) => {
+          const on = segment === id;
+          return (
+            <Touch
+              key={id}
+              accessibilityRole="tab"
+              accessibilityLabel={label}
+              accessibilityState={{ selected: on }}
+              onPress={() => setSegment(id)}
+              style={[
+                styles.segment,
+                { borderRadius: Math.min(radius, 8) },
+                on ? { backgroundColor: colors.tint } : null,
+              ]}
+            >
+              <Text style={[styles.segmentText, { color: on ? colors.brandText : colors.muted }]}>
+                {label}
+              </Text>
+            </Touch>
+          );
+        })}
+      </View>
+      {/* The connection segment stays mounted while hidden so its cards keep their state. */}
+      <View style={segment === 'connection' ? styles.shown : styles.hidden}>
+        <ConnectionSegment model={model} />
+      </View>
+      {segment === 'checks' ? <LeakCheckSlot /> : null}
+    </View>
+  );
 }
+
+/** Where the leak check panel goes; it is built separately. */
+function LeakCheckSlot() {
+  const ui = useUIStyles();
+  return (
+    <View style={ui.card}>
+      <Text accessibilityRole="header" style={ui.connectionTitle}>
+        Network checks
+      </Text>
+    </View>
+  );
+}
+
+function ConnectionSegment({ model }: { model: HomeModel }) {
+  const workspace = model.connection.workspaceId !== undefined;
+  return (
+    <View style={styles.stack}>
+      {workspace ? <WorkspaceCard model={model} /> : <ConfigurationCard model={model} />}
+      <ConnectionCard model={model} />
+      <PlanSection model={model} />
+      <Protection model={model} />
+      <ConnectionDetails canConnect={model.canConnect} />
+      <HelpSupport model={model} />
+    </View>
+  );
+}
+
+function WorkspaceCard({ model }: { model: HomeModel }) {
+  const ui = useUIStyles();
+  return (
+    <Touch
+      accessibilityRole="button"
+      accessibilityLabel="SHARED DESTINATION"
+      onPress={() => model.setTab('workspaces')}
+      style={[ui.configBox, styles.workspace]}
+    >
+      <Label>SHARED DESTINATION</Label>
+      <Text style={ui.linkText}>Manage workspace →</Text>
+      <Text style={ui.muted}>The plan and IP belong to the active workspace.</Text>
+    </Touch>
+  );
+}
+
+function PlanSection({ model }: { model: HomeModel }) {
+  const ui = useUIStyles();
+  if (model.connection.workspaceId !== undefined) return null;
+  const plan: Plan | undefined = model.selected ?? undefined;
+  if (!plan) return <Text style={ui.muted}>Your purchased plans will appear in Plans.</Text>;
+  const summary =
+    plan.unlimited === true ? 'Unlimited traffic' : `${gigabytes(plan.remainingGB)} GB available`;
+  return (
+    <View style={styles.stack}>
+      <PlanExpiry plan={plan} now={model.now} compact />
+      <Disclosure title="Traffic and details" summary={summary}>
+        <Traffic plan={plan} />
+      </Disclosure>
+      {plan.eligible ? null : (
+        <Notice
+          warning
+          title="Plan unavailable"
+          text={plan.reason || 'Choose another plan to connect.'}
+        />
+      )}
+      {plan.warning ? <Notice warning title="Before connecting" text={plan.warning} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  segments: { flexDirection: 'row', borderWidth: 1, padding: 3, gap: 3 },
+  segment: { flex: 1, minHeight: 40, alignItems: 'center', justifyContent: 'center' },
+  segmentText: { fontFamily: 'Sora_500Medium', fontSize: 13 },
+  shown: {},
+  hidden: { display: 'none' },
+  stack: { gap: 14 },
+  workspace: { gap: 4 },
+});

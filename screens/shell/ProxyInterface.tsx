@@ -15,10 +15,10 @@ import { BrandWordmark } from '../../appearance/BrandWordmark';
 import { useDesign } from '../../appearance/Design';
 import { Reveal } from '../../appearance/Reveal';
 import { Account, type AccountModel } from '../account/Account';
-import { Home } from '../connect/Home';
+import { Home, type HomeModel } from '../connect/Home';
 import { Endpoints, type EndpointsModel } from '../endpoints/Endpoints';
 import { Locations, type LocationsModel } from '../locations/Locations';
-import { Plans } from '../plans/Plans';
+import { Plans, type PlansModel } from '../plans/Plans';
 import { Profiles } from '../profiles/Profiles';
 import { Login, type LoginModel } from '../sign-in/Login';
 import { Notice } from '../shared/Notice';
@@ -30,7 +30,9 @@ import type { TabId } from './tabs';
 export type ShellModel = LoginModel &
   AccountModel &
   LocationsModel &
-  EndpointsModel & {
+  EndpointsModel &
+  HomeModel &
+  PlansModel & {
     ready: boolean;
     signedIn: boolean;
     tab: string;
