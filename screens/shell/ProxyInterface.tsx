@@ -107,12 +107,13 @@ function SignedIn({ model, preview }: { model: ShellModel; preview: boolean }) {
         </ScrollView>
       ) : null}
       {tab === 'plans' ? (
-        <View style={styles.fill}>
+        <View testID="tab-screen" style={styles.fill}>
           <Plans model={model} />
         </View>
       ) : (
         <ScrollView
           key={tab}
+          testID="tab-screen"
           style={styles.fill}
           contentContainerStyle={styles.grow}
           refreshControl={
