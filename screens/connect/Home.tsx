@@ -35,7 +35,6 @@ export function Home({ model }: { model: HomeModel }) {
         Connect
       </Text>
       <View
-        accessibilityRole="tablist"
         style={[styles.segments, { borderColor: colors.line, borderRadius: Math.min(radius, 10) }]}
       >
         {(
@@ -48,7 +47,7 @@ export function Home({ model }: { model: HomeModel }) {
           return (
             <Touch
               key={id}
-              accessibilityRole="tab"
+              accessibilityRole="button"
               accessibilityLabel={label}
               accessibilityState={{ selected: on }}
               onPress={() => setSegment(id)}

@@ -1,4 +1,4 @@
-import { render, screen, userEvent } from '@testing-library/react-native';
+import { render, screen, userEvent, within } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { fakeModel, fakePorts, WithPorts } from '../shared/testing';
 import { ProxyInterface, type ShellModel } from './ProxyInterface';
@@ -48,7 +48,8 @@ describe('ProxyInterface', () => {
       await show(model);
       expect(screen.getByText(title)).toBeOnTheScreen();
       expect(screen.getByText('The service did not answer.')).toBeOnTheScreen();
-      await userEvent.setup().press(screen.getByRole('button', { name: action }));
+      // The notice stands above the screen, whose own buttons may carry the same words.
+      await userEvent.setup().press(screen.getAllByRole('button', { name: action })[0]!);
       expect(model[call]).toHaveBeenCalledTimes(1);
     },
   );
@@ -60,14 +61,16 @@ describe('ProxyInterface', () => {
 
   test.each([
     ['home', 'Connect'],
-    ['plans', 'Plans'],
+    ['plans', 'Your plans'],
     ['profiles', 'Profiles'],
     ['workspaces', 'Workspaces'],
     ['account', 'Your account'],
   ])('the tab %s shows its screen and is highlighted', async (tab, heading) => {
     await show(fakeModel({ tab }));
     expect(screen.getByRole('header', { name: heading })).toBeOnTheScreen();
-    expect(screen.getByRole('tab', { selected: true })).toHaveProp(
+    // The Plans screen has tabs of its own; the highlighted one that counts is in the tab bar.
+    const bar = within(screen.getByTestId('navigation-bar'));
+    expect(bar.getByRole('tab', { selected: true })).toHaveProp(
       'accessibilityLabel',
       {
         home: 'Connect',
