@@ -1,0 +1,284 @@
+import AxeBuilder from '@axe-core/playwright';
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { AccountPage, type AppearanceName, type StyleName } from './pages/account';
+import { ShellPage, TAB_LABELS, type TabLabel } from './pages/shell';
+import { SignInPage } from './pages/signIn';
+import { startE2E, type E2E } from './harness';
+
+const APPEARANCE_SLOT = 'merivox-varadad:mx.mobile.appearance.v1';
+const SESSION_SLOT = 'merivox-varadad:mx.varadad.session.v1';
+const STYLES = ['studio', 'console', 'pulse'] as const;
+const APPEARANCES = ['light', 'dark'] as const;
+
+let e2e: E2E;
+let shell: ShellPage;
+let signIn: SignInPage;
+let account: AccountPage;
+
+function rgb(hex: string): string {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+}
+
+before(async () => {
+  e2e = await startE2E();
+  shell = new ShellPage(e2e.page);
+  signIn = new SignInPage(e2e.page);
+  account = new AccountPage(e2e.page);
+  await e2e.control('reset');
+});
+
+after(async () => {
+  await e2e?.close();
+});
+
+/** The launch frame: the seal above a spinner, drawn until the model is ready. */
+const loaderSeal = () => e2e.page.getByTestId('launch-frame');
+
+async function storeAppearance(style: string, appearance: string) {
+  await e2e.page.evaluate(
+    ([slot, text]) => sessionStorage.setItem(slot as string, text as string),
+    [APPEARANCE_SLOT, JSON.stringify({ appearance, style })],
+  );
+}
+
+interface Finding {
+  screen: string;
+  id: string;
+  nodes: string[];
+}
+
+/**
+ * The serious and critical accessibility violations of the page as it is now. `exclude` leaves
+ * out a region that other test files own (the tab screens inside the frame).
+ */
+async function severeViolations(screen: string, exclude?: string): Promise<Finding[]> {
+  const builder = new AxeBuilder({ page: e2e.page });
+  if (exclude) builder.exclude(exclude);
+  const result = await builder.analyze();
+  return result.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => ({
+      screen,
+      id: violation.id,
+      nodes: violation.nodes.map((node) => node.target.join(' ')).slice(0, 5),
+    }));
+}
+
+test('a first launch shows the sign-in screen and no tab bar', async () => {
+  await e2e.open('/');
+  await signIn.waitUntilShown();
+  assert.equal(await loaderSeal().count(), 0, 'the launch frame is gone');
+  assert.equal(await shell.tabs().count(), 0, 'no tab bar while signed out');
+  await e2e.page.getByText('Secure sign-in through your phone browser').waitFor();
+  assert.equal(await e2e.page.getByText('Sign-in failed').count(), 0);
+});
+
+test('the sign-in screen in every style and appearance: screenshots and accessibility', async () => {
+  const findings: Finding[] = [];
+  for (const style of STYLES) {
+    for (const appearance of APPEARANCES) {
+      await storeAppearance(style, appearance);
+      await e2e.page.reload({ waitUntil: 'load' });
+      await signIn.waitUntilShown();
+      assert.equal(
+        await shell.backgroundAt(4, 600),
+        rgb(BACKGROUNDS[`${style}-${appearance}`]),
+        `${style} ${appearance} background`,
+      );
+      await e2e.page.waitForTimeout(300);
+      await e2e.screenshot(`sign-in-${style}-${appearance}`);
+      findings.push(...(await severeViolations(`sign-in ${style} ${appearance}`)));
+    }
+  }
+  await storeAppearance('studio', 'light');
+  await e2e.page.reload({ waitUntil: 'load' });
+  await signIn.waitUntilShown();
+  assert.deepEqual(findings, []);
+});
+
+test('signing in lands on the Connect tab', async () => {
+  await signIn.signIn();
+  await shell.waitForTab('Connect');
+  assert.equal(shell.path(), '/');
+  assert.equal(await shell.selectedTab().getAttribute('aria-label'), 'Connect');
+  await shell.indicator().waitFor();
+  assert.equal(await signIn.button().count(), 0);
+});
+
+test('the five tabs navigate by path, in order, with the indicator under the current one', async () => {
+  const labels = await shell
+    .tabs()
+    .evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('aria-label')));
+  assert.deepEqual(labels, [...TAB_LABELS]);
+  const paths: Record<TabLabel, string> = {
+    Connect: '/',
+    Plans: '/plans',
+    Profiles: '/profiles',
+    Workspaces: '/workspaces',
+    Account: '/account',
+  };
+  for (const label of ['Plans', 'Profiles', 'Workspaces', 'Account', 'Connect'] as const) {
+    await shell.tab(label).click();
+    await shell.waitForTab(label);
+    await e2e.page.waitForURL((url) => url.pathname === paths[label]);
+  }
+  for (const [label, path] of Object.entries(paths)) {
+    await e2e.open(path);
+    await shell.waitForTab(label as TabLabel);
+    assert.equal(await shell.selectedTab().count(), 1);
+  }
+});
+
+test('"/ios-preview" and a path no route names show the Connect tab', async () => {
+  for (const path of ['/ios-preview', '/no/such/screen']) {
+    await e2e.open(path);
+    await shell.waitForTab('Connect');
+    assert.equal(await shell.selectedTab().getAttribute('aria-label'), 'Connect', path);
+  }
+});
+
+const BACKGROUNDS: Record<string, string> = {
+  'studio-light': '#F7F7F4',
+  'studio-dark': '#101116',
+  'console-light': '#EDF2F7',
+  'console-dark': '#061321',
+  'pulse-light': '#F2EFFF',
+  'pulse-dark': '#100B22',
+};
+const SURFACES: Record<string, string> = {
+  'studio-light': '#FFFFFF',
+  'console-light': '#F8FBFF',
+  'console-dark': '#0D2033',
+};
+
+test('style and appearance chosen on the Account tab re-theme everything at once and survive a reload', async () => {
+  await shell.tab('Account').click();
+  await shell.heading('Your account').waitFor();
+  assert.equal(await shell.backgroundAt(4, 600), rgb(BACKGROUNDS['studio-light']!));
+  assert.equal(await shell.backgroundOf('navigation-bar'), rgb(SURFACES['studio-light']!));
+
+  await account.chooseStyle('Console' satisfies StyleName);
+  assert.equal(await account.styleOption('Console').getAttribute('aria-checked'), 'true');
+  assert.equal(await shell.backgroundAt(4, 600), rgb(BACKGROUNDS['console-light']!));
+  assert.equal(await shell.backgroundOf('navigation-bar'), rgb(SURFACES['console-light']!));
+
+  await account.appearance('Dark' satisfies AppearanceName).click();
+  assert.equal(await shell.backgroundAt(4, 600), rgb(BACKGROUNDS['console-dark']!));
+  assert.equal(await shell.backgroundOf('navigation-bar'), rgb(SURFACES['console-dark']!));
+
+  await e2e.page.reload({ waitUntil: 'load' });
+  await shell.heading('Your account').waitFor({ timeout: 20000 });
+  assert.equal(await shell.backgroundAt(4, 600), rgb(BACKGROUNDS['console-dark']!));
+  assert.equal(await account.appearance('Dark').getAttribute('aria-checked'), 'true');
+  await account.openStyles();
+  assert.equal(await account.styleOption('Console').getAttribute('aria-checked'), 'true');
+
+  await account.appearance('Light').click();
+  await account.chooseStyle('Studio');
+  assert.equal(await shell.backgroundAt(4, 600), rgb(BACKGROUNDS['studio-light']!));
+});
+
+test('the shell in every style and appearance: screenshots and accessibility', async () => {
+  const findings: Finding[] = [];
+  for (const style of STYLES) {
+    for (const appearance of APPEARANCES) {
+      await storeAppearance(style, appearance);
+      await e2e.open('/');
+      await shell.waitForTab('Connect');
+      assert.equal(await shell.backgroundAt(4, 600), rgb(BACKGROUNDS[`${style}-${appearance}`]!));
+      await e2e.page.waitForTimeout(300);
+      await e2e.screenshot(`shell-${style}-${appearance}`);
+      findings.push(
+        ...(await severeViolations(`shell ${style} ${appearance}`, '[data-testid="tab-screen"]')),
+      );
+      const inScreen = await severeViolations(`Connect tab ${style} ${appearance}`);
+      for (const finding of inScreen) {
+        if (
+          !findings.some(
+            (known) => known.id === finding.id && known.screen.endsWith(`${style} ${appearance}`),
+          )
+        )
+          console.log(`note: inside the tab screen: ${JSON.stringify(finding)}`);
+      }
+    }
+  }
+  await storeAppearance('studio', 'light');
+  assert.deepEqual(findings, []);
+});
+
+test('turning protection off asks in the page dialog, which can be refused or accepted', async () => {
+  await e2e.open('/account');
+  await shell.heading('Your account').waitFor({ timeout: 20000 });
+  await account.openProtection();
+  const toggle = account.protectionSwitch();
+  await toggle.waitFor();
+  assert.equal(await toggle.isChecked(), true);
+
+  await toggle.click();
+  await account.dialog().waitFor();
+  await account.dialogButton('Keep enabled').click();
+  await account.dialog().waitFor({ state: 'detached' });
+  assert.equal(await toggle.isChecked(), true);
+  await e2e.page.getByText('Block during outages · on').waitFor();
+
+  await toggle.click();
+  await account.dialog().waitFor();
+  await account.dialogButton('Turn off').click();
+  await e2e.page.getByText('Blocking off · normal network may resume').waitFor();
+  assert.equal(await toggle.isChecked(), false);
+
+  await toggle.click();
+  await e2e.page.getByText('Block during outages · on').waitFor();
+  assert.equal(await account.dialog().count(), 0, 'turning it on asks nothing');
+});
+
+test('a failed refresh shows the error notice, and "Refresh plans" retries', async () => {
+  await e2e.control('faults', [
+    {
+      method: 'GET',
+      path: '/plans',
+      status: 503,
+      body: { code: 'unavailable', message: 'Plans are unavailable right now.' },
+    },
+  ]);
+  let planRequests = 0;
+  e2e.page.on('request', (request) => {
+    if (new URL(request.url()).pathname.endsWith('/plans')) planRequests += 1;
+  });
+  await e2e.open('/');
+  const notice = shell.notice().filter({ hasText: 'Plans are unavailable right now.' });
+  await notice.waitFor({ timeout: 20000 });
+  await e2e.page.getByText('Action failed', { exact: true }).waitFor();
+  const before = planRequests;
+  await shell.noticeAction('Refresh plans').click();
+  await notice.waitFor({ state: 'detached', timeout: 20000 });
+  assert.ok(planRequests > before, 'the notice action loaded the plans again');
+  assert.equal(await e2e.page.getByText('Action failed', { exact: true }).count(), 0);
+  await shell.waitForTab('Connect');
+});
+
+test('launch shows the seal until the model is ready, then the sign-in screen for a lapsed session', async () => {
+  const stored = await e2e.page.evaluate((slot) => sessionStorage.getItem(slot), SESSION_SLOT);
+  assert.ok(stored, 'a session is stored after sign-in');
+  await e2e.control('auth/expire', {});
+  await e2e.control('faults', [
+    { method: 'GET', path: '/plans', delayMs: 2000 },
+    {
+      method: 'POST',
+      path: '/token',
+      status: 400,
+      body: { code: 'invalid_grant', message: 'No.' },
+    },
+  ]);
+  await e2e.page.reload({ waitUntil: 'load' });
+  await loaderSeal().waitFor({ timeout: 20000 });
+  assert.equal(await signIn.button().count(), 0, 'nothing but the seal while launching');
+  assert.equal(await shell.tabs().count(), 0);
+  await signIn.waitUntilShown();
+  await loaderSeal().waitFor({ state: 'detached' });
+  await e2e.page.getByText('Sign-in failed', { exact: true }).waitFor();
+  assert.equal(await signIn.button().isEnabled(), true);
+  assert.equal(await shell.tabs().count(), 0);
+});
