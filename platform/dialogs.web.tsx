@@ -82,15 +82,11 @@ export function DialogHost({
   const dismiss = () => {
     if (request.cancelable) queue.answer(id, undefined);
   };
+  // Without an animation the browser's modal becomes the active one at once: only the active
+  // modal hears Escape and holds the focus, and a fade-in may never report that it ended.
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
+    <Modal transparent visible animationType="none" onRequestClose={dismiss}>
       <View style={styles.fill}>
-        <Pressable
-          testID="dialog-backdrop"
-          accessible={false}
-          style={[StyleSheet.absoluteFill, styles.scrim]}
-          onPress={dismiss}
-        />
         <View
           style={[styles.panel, { backgroundColor: colors.background, borderColor: colors.line }]}
         >
@@ -131,6 +127,14 @@ export function DialogHost({
             ))}
           </View>
         </View>
+        {/* After the panel, so the focus moves to the panel's buttons first. */}
+        <Pressable
+          testID="dialog-backdrop"
+          accessible={false}
+          tabIndex={-1}
+          style={[StyleSheet.absoluteFill, styles.scrim]}
+          onPress={dismiss}
+        />
       </View>
     </Modal>
   );
@@ -139,7 +143,7 @@ export function DialogHost({
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   scrim: { backgroundColor: 'rgba(0, 0, 0, 0.45)' },
-  panel: { width: '100%', maxWidth: 400, borderRadius: 12, borderWidth: 1, padding: 20 },
+  panel: { zIndex: 1, width: '100%', maxWidth: 400, borderRadius: 12, borderWidth: 1, padding: 20 },
   title: { fontSize: 17, fontWeight: '600', marginBottom: 8 },
   message: { fontSize: 14, lineHeight: 21 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 16 },
