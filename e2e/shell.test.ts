@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { AccountPage, type AppearanceName, type StyleName } from './pages/account';
@@ -10,6 +10,23 @@ const APPEARANCE_SLOT = 'merivox-varadad:mx.mobile.appearance.v1';
 const SESSION_SLOT = 'merivox-varadad:mx.varadad.session.v1';
 const STYLES = ['studio', 'console', 'pulse'] as const;
 const APPEARANCES = ['light', 'dark'] as const;
+
+type Look = `${(typeof STYLES)[number]}-${(typeof APPEARANCES)[number]}`;
+
+/** The palettes' `background` and `surface` tokens the scans compare against. */
+const BACKGROUNDS: Record<Look, string> = {
+  'studio-light': '#F7F7F4',
+  'studio-dark': '#101116',
+  'console-light': '#EDF2F7',
+  'console-dark': '#061321',
+  'pulse-light': '#F2EFFF',
+  'pulse-dark': '#100B22',
+};
+const SURFACES = {
+  'studio-light': '#FFFFFF',
+  'console-light': '#F8FBFF',
+  'console-dark': '#0D2033',
+} as const;
 
 let e2e: E2E;
 let shell: ShellPage;
@@ -139,45 +156,31 @@ test('"/ios-preview" and a path no route names show the Connect tab', async () =
   }
 });
 
-const BACKGROUNDS: Record<string, string> = {
-  'studio-light': '#F7F7F4',
-  'studio-dark': '#101116',
-  'console-light': '#EDF2F7',
-  'console-dark': '#061321',
-  'pulse-light': '#F2EFFF',
-  'pulse-dark': '#100B22',
-};
-const SURFACES: Record<string, string> = {
-  'studio-light': '#FFFFFF',
-  'console-light': '#F8FBFF',
-  'console-dark': '#0D2033',
-};
-
 test('style and appearance chosen on the Account tab re-theme everything at once and survive a reload', async () => {
   await shell.tab('Account').click();
   await shell.heading('Your account').waitFor();
-  assert.equal(await shell.backgroundAt(4, 600), rgb(BACKGROUNDS['studio-light']!));
-  assert.equal(await shell.backgroundOf('navigation-bar'), rgb(SURFACES['studio-light']!));
+  assert.equal(await shell.backgroundAt(4, 600), rgb(BACKGROUNDS['studio-light']));
+  assert.equal(await shell.backgroundOf('navigation-bar'), rgb(SURFACES['studio-light']));
 
   await account.chooseStyle('Console' satisfies StyleName);
   assert.equal(await account.styleOption('Console').getAttribute('aria-checked'), 'true');
-  assert.equal(await shell.backgroundAt(4, 600), rgb(BACKGROUNDS['console-light']!));
-  assert.equal(await shell.backgroundOf('navigation-bar'), rgb(SURFACES['console-light']!));
+  assert.equal(await shell.backgroundAt(4, 600), rgb(BACKGROUNDS['console-light']));
+  assert.equal(await shell.backgroundOf('navigation-bar'), rgb(SURFACES['console-light']));
 
   await account.appearance('Dark' satisfies AppearanceName).click();
-  assert.equal(await shell.backgroundAt(4, 600), rgb(BACKGROUNDS['console-dark']!));
-  assert.equal(await shell.backgroundOf('navigation-bar'), rgb(SURFACES['console-dark']!));
+  assert.equal(await shell.backgroundAt(4, 600), rgb(BACKGROUNDS['console-dark']));
+  assert.equal(await shell.backgroundOf('navigation-bar'), rgb(SURFACES['console-dark']));
 
   await e2e.page.reload({ waitUntil: 'load' });
   await shell.heading('Your account').waitFor({ timeout: 20000 });
-  assert.equal(await shell.backgroundAt(4, 600), rgb(BACKGROUNDS['console-dark']!));
+  assert.equal(await shell.backgroundAt(4, 600), rgb(BACKGROUNDS['console-dark']));
   assert.equal(await account.appearance('Dark').getAttribute('aria-checked'), 'true');
   await account.openStyles();
   assert.equal(await account.styleOption('Console').getAttribute('aria-checked'), 'true');
 
   await account.appearance('Light').click();
   await account.chooseStyle('Studio');
-  assert.equal(await shell.backgroundAt(4, 600), rgb(BACKGROUNDS['studio-light']!));
+  assert.equal(await shell.backgroundAt(4, 600), rgb(BACKGROUNDS['studio-light']));
 });
 
 test('the shell in every style and appearance: screenshots and accessibility', async () => {
@@ -187,7 +190,7 @@ test('the shell in every style and appearance: screenshots and accessibility', a
       await storeAppearance(style, appearance);
       await e2e.open('/');
       await shell.waitForTab('Connect');
-      assert.equal(await shell.backgroundAt(4, 600), rgb(BACKGROUNDS[`${style}-${appearance}`]!));
+      assert.equal(await shell.backgroundAt(4, 600), rgb(BACKGROUNDS[`${style}-${appearance}`]));
       await e2e.page.waitForTimeout(300);
       await e2e.screenshot(`shell-${style}-${appearance}`);
       findings.push(
