@@ -94,7 +94,7 @@ function rowLayout(leading: number) {
 export function Locations({ model }: { model: LocationsModel }) {
   const { colors, headingFont, radius } = useDesign();
   const [search, setSearch] = useState('');
-  const [lastLevel, setLastLevel] = useState<LocationLevel>('countries');
+  const [lastLevel, setLastLevel] = useState<LocationLevel>(model.sheet ?? 'countries');
   const [seenSheet, setSeenSheet] = useState<LocationLevel | null>(model.sheet);
   // Every change of the open level starts with an empty search; closing keeps the last title.
   if (seenSheet !== model.sheet) {
