@@ -4,6 +4,9 @@ import { fakeModel, samplePlan } from '../shared/testing';
 import type { ShellModel } from '../shell/ProxyInterface';
 import { SaveProfileControl, suggestedProfileName, targetDescription } from './SaveProfileControl';
 
+// The JavaScript driver lets the sheet's closing run end under Jest, so the sheet goes away.
+jest.mock('../../appearance/motion', () => ({ nativeDriver: false }));
+
 const plan = samplePlan('a');
 const profile = (n: number, planId = plan.id): Profile => ({
   id: n.toString(16).padStart(32, '0'),
