@@ -56,7 +56,9 @@ export function buildWeb(preview: boolean, force = false): string {
   const out = webRoot(preview);
   if (!force && !buildIsStale(preview)) return out;
   console.log(`Building the ${preview ? 'preview' : 'sandbox'} web build into ${out} …`);
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+  // The bundler's cache keeps the embedded app config of the previous build (and with it the
+  // preview flag), so every export starts from a clean cache.
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], {
     cwd: ROOT,
     stdio: 'inherit',
     env: {
