@@ -1,9 +1,10 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 import { AccountPage, type AppearanceName, type StyleName } from './pages/account';
 import { ShellPage, TAB_LABELS, type TabLabel } from './pages/shell';
 import { SignInPage } from './pages/signIn';
+import { buildWeb } from '../sandbox/build';
 import { startE2E, type E2E } from './harness';
 
 const APPEARANCE_SLOT = 'merivox-varadad:mx.mobile.appearance.v1';
@@ -284,4 +285,42 @@ test('launch shows the seal until the model is ready, then the sign-in screen fo
   await e2e.page.getByText('Sign-in failed', { exact: true }).waitFor();
   assert.equal(await signIn.button().isEnabled(), true);
   assert.equal(await shell.tabs().count(), 0);
+});
+
+describe('the preview build', () => {
+  let preview: E2E;
+  const apiRequests: string[] = [];
+
+  before(async () => {
+    buildWeb(true);
+    preview = await startE2E({ preview: true });
+    preview.page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.startsWith('/api/') || path.startsWith('/oauth/')) apiRequests.push(path);
+    });
+  });
+
+  after(async () => {
+    await preview?.close();
+  });
+
+  test('opens on sample data under the preview bar without asking the service anything', async () => {
+    const frame = new ShellPage(preview.page);
+    await preview.open('/');
+    await frame.waitForTab('Connect');
+    await preview.page.getByText('INTERACTIVE PREVIEW / SAMPLE DATA', { exact: true }).waitFor();
+    await frame.tab('Account').click();
+    await frame.heading('Your account').waitFor();
+    await preview.page.getByText('Preview Account', { exact: true }).waitFor();
+    await preview.screenshot('preview-account');
+
+    await preview.page.getByRole('button', { name: 'Back to sign-in', exact: true }).click();
+    const explore = preview.page.getByRole('button', { name: 'Explore the preview', exact: true });
+    await explore.waitFor({ timeout: 20000 });
+    await preview.page.getByText('Sample data. No account connected.', { exact: true }).waitFor();
+    await preview.screenshot('preview-sign-in');
+    await explore.click();
+    await frame.waitForTab('Connect');
+    assert.deepEqual(apiRequests, [], 'the preview makes no request to the service');
+  });
 });
