@@ -38,8 +38,8 @@ describe('Disclosure', () => {
         <Text>Options</Text>
       </Disclosure>,
     );
-    const head = screen.getByRole('button', { name: 'Style' });
-    expect(head).toHaveTextContent('Style', { exact: true });
+    expect(screen.getByRole('button', { name: 'Style' })).toBeOnTheScreen();
+    expect(screen.getByTestId('disclosure-head')).toHaveTextContent('Style', { exact: true });
   });
 
   test('a rebuilt section starts collapsed again', async () => {

@@ -28,13 +28,9 @@ export function Disclosure({
         },
       ]}
     >
-      <Touch
-        accessibilityRole="button"
-        accessibilityLabel={title}
-        accessibilityState={{ expanded }}
-        onPress={() => setExpanded((value) => !value)}
-        style={styles.head}
-      >
+      {/* The button lies over the head rather than holding it: its name is the title alone, and
+          the summary is read as it is shown. */}
+      <View testID="disclosure-head" style={styles.head}>
         <View style={styles.words}>
           <Text style={[styles.title, { color: colors.text }]}>{title}</Text>
           {summary ? (
@@ -47,7 +43,14 @@ export function Disclosure({
         >
           <ChevronDown size={18} color={colors.muted} />
         </View>
-      </Touch>
+        <Touch
+          accessibilityRole="button"
+          accessibilityLabel={title}
+          accessibilityState={{ expanded }}
+          onPress={() => setExpanded((value) => !value)}
+          style={StyleSheet.absoluteFill}
+        />
+      </View>
       {expanded ? <View style={styles.content}>{children}</View> : null}
     </View>
   );

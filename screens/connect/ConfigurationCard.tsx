@@ -9,6 +9,7 @@ import { SaveProfileControl, type SaveProfileModel } from '../profiles/SaveProfi
 import { Label, ServerOrGlobe } from '../shared/text';
 import { useUIStyles } from '../shared/useUIStyles';
 import type { ConnectionFacts } from './connectionState';
+import { PressArea } from './PressArea';
 
 export interface ConfigurationModel extends SaveProfileModel {
   busy: boolean;
@@ -56,10 +57,8 @@ export function ConfigurationCard({ model }: { model: ConfigurationModel }) {
           {profile.name}
         </Text>
       ) : null}
-      <Touch
-        accessibilityRole="button"
-        accessibilityLabel="Choose plan"
-        accessibilityState={{ disabled: busy }}
+      <PressArea
+        label="Choose plan"
         disabled={busy}
         onPress={() => model.setTab('plans')}
         style={[styles.row, { borderColor: colors.line }]}
@@ -69,11 +68,9 @@ export function ConfigurationCard({ model }: { model: ConfigurationModel }) {
           <Text style={[styles.value, { color: colors.text }]}>{planValue}</Text>
         </View>
         {busy ? null : <ChevronRight size={18} color={colors.muted} />}
-      </Touch>
-      <Touch
-        accessibilityRole="button"
-        accessibilityLabel={fixed ? 'Choose plan IP' : 'Choose location'}
-        accessibilityState={{ disabled: destinationOff }}
+      </PressArea>
+      <PressArea
+        label={fixed ? 'Choose plan IP' : 'Choose location'}
         disabled={destinationOff}
         onPress={() => void (fixed ? model.openEndpoints() : model.openLocations('countries'))}
         style={[styles.row, { borderColor: colors.line }, destinationOff ? styles.dim : null]}
@@ -89,7 +86,7 @@ export function ConfigurationCard({ model }: { model: ConfigurationModel }) {
           ) : null}
         </View>
         {busy ? null : <ChevronRight size={18} color={colors.muted} />}
-      </Touch>
+      </PressArea>
       {fixed && target.endpoint ? (
         <IpLocality ip={target.endpoint.host} load={model.api.loadIpLocation} accessIp />
       ) : null}

@@ -11,7 +11,6 @@ import { BrandSeal } from '../../appearance/BrandSeal';
 import { useDesign } from '../../appearance/Design';
 import { PulseBackdrop } from '../../appearance/PulseBackdrop';
 import { PANEL_STATE_TINTS } from '../../appearance/statusTints';
-import { Touch } from '../../appearance/Touch';
 import { Label } from '../shared/text';
 import { useUIStyles } from '../shared/useUIStyles';
 import { connectionPlan, protocolNotice, type StatusFacts } from '../status/protocolNotice';
@@ -25,6 +24,7 @@ import {
   stateHue,
   type ConnectionFacts,
 } from './connectionState';
+import { PressArea } from './PressArea';
 
 const CLOCK_MS = 5000;
 
@@ -142,10 +142,9 @@ export function ConnectionCard({ model }: { model: ConnectionCardModel }) {
           )}
         </View>
       ) : null}
-      <Touch
-        accessibilityRole="button"
-        accessibilityLabel={button.label}
-        accessibilityState={{ disabled: button.disabled, busy: button.working }}
+      <PressArea
+        label={button.label}
+        state={{ busy: button.working }}
         disabled={button.disabled}
         onPress={() => void (button.action === 'connect' ? model.connect() : model.disconnect())}
         style={[ui.primaryButton, button.disabled ? styles.dim : null]}
@@ -157,7 +156,7 @@ export function ConnectionCard({ model }: { model: ConnectionCardModel }) {
         )}
         <Text style={ui.primaryButtonText}>{button.text}</Text>
         {button.working ? null : <ArrowRight size={18} strokeWidth={2} color={colors.onAccent} />}
-      </Touch>
+      </PressArea>
       {notice ? (
         <View style={styles.notice}>
           <Text

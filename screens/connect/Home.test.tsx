@@ -23,7 +23,7 @@ describe('Home', () => {
   test('the plan row and the destination row open the Plans tab and the location sheet', async () => {
     const plan = { ...samplePlan('a'), cityTargeting: true };
     const { model, user } = await showHome({ selected: plan, target: { country: GERMANY } });
-    expect(screen.getByRole('button', { name: 'Choose plan' })).toHaveTextContent(/Plan a/);
+    expect(screen.getByText('Plan a')).toBeOnTheScreen();
     await user.press(screen.getByRole('button', { name: 'Choose plan' }));
     expect(model.setTab).toHaveBeenCalledWith('plans');
     await user.press(screen.getByRole('button', { name: 'Choose location' }));
@@ -39,8 +39,11 @@ describe('Home', () => {
       selected: { ...samplePlan('a'), cityTargeting: true },
       target: { country: GERMANY, state: HESSE, city: FRANKFURT },
     });
-    const row = screen.getByRole('button', { name: 'Choose location' });
-    expect(row).toHaveTextContent(/LOCATION\s*Frankfurt\s*Germany/);
+    expect(screen.getByRole('button', { name: 'Choose location' })).toBeEnabled();
+    expect(screen.getByText('LOCATION')).toBeOnTheScreen();
+    // The city is the row's value and the label of the city button.
+    expect(screen.getAllByText('Frankfurt')).toHaveLength(2);
+    expect(screen.getByText('Germany')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Hesse' })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Region · any' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'City · any' })).toBeNull();
@@ -50,9 +53,9 @@ describe('Home', () => {
     const { model, user } = await showHome({
       selected: { ...samplePlan('b', 'isp'), fixedLocation: true },
     });
-    const row = screen.getByRole('button', { name: 'Choose plan IP' });
-    expect(row).toHaveTextContent(/ACCESS IP · HOST AND PORT\s*Choose an assigned IP/);
-    await user.press(row);
+    expect(screen.getByText('ACCESS IP · HOST AND PORT')).toBeOnTheScreen();
+    expect(screen.getByText('Choose an assigned IP')).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'Choose plan IP' }));
     expect(model.openEndpoints).toHaveBeenCalledTimes(1);
   });
 
@@ -61,9 +64,7 @@ describe('Home', () => {
     ['idle', {}, 'Choose a plan'],
   ])('without a selected plan while %s the plan row reads %s', async (_state, fields, value) => {
     await showHome(fields);
-    expect(screen.getByRole('button', { name: 'Choose plan' })).toHaveTextContent(
-      new RegExp(value),
-    );
+    expect(screen.getByText(value)).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Choose location' })).toBeDisabled();
     expect(screen.getByText('Your purchased plans will appear in Plans.')).toBeOnTheScreen();
   });

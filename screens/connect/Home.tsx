@@ -14,6 +14,7 @@ import { Protection, type ProtectionModel } from '../status/Protection';
 import { ConfigurationCard, type ConfigurationModel } from './ConfigurationCard';
 import { ConnectionCard, type ConnectionCardModel } from './ConnectionCard';
 import { ConnectionDetails } from './ConnectionDetails';
+import { PressArea } from './PressArea';
 import { Traffic } from './Traffic';
 
 export type HomeModel = ConfigurationModel &
@@ -102,16 +103,15 @@ function ConnectionSegment({ model }: { model: HomeModel }) {
 function WorkspaceCard({ model }: { model: HomeModel }) {
   const ui = useUIStyles();
   return (
-    <Touch
-      accessibilityRole="button"
-      accessibilityLabel="SHARED DESTINATION"
+    <PressArea
+      label="SHARED DESTINATION"
       onPress={() => model.setTab('workspaces')}
       style={[ui.configBox, styles.workspace]}
     >
       <Label>SHARED DESTINATION</Label>
       <Text style={ui.linkText}>Manage workspace →</Text>
       <Text style={ui.muted}>The plan and IP belong to the active workspace.</Text>
-    </Touch>
+    </PressArea>
   );
 }
 

@@ -11,6 +11,7 @@ import { useDesign } from '../../appearance/Design';
 import { Sheet } from '../../appearance/Sheet';
 import { Touch } from '../../appearance/Touch';
 import { IPINFO_URL } from '../../settings';
+import { PressArea } from '../connect/PressArea';
 import { Action, Feedback, SheetHeading } from '../profiles/sheetParts';
 import { useScreenPorts } from '../shared/ScreenPorts';
 import { protocolNotice, type StatusFacts } from '../status/protocolNotice';
@@ -75,10 +76,9 @@ const EndpointRow = memo(function EndpointRow({
 }) {
   const { colors, radius } = useDesign();
   return (
-    <Touch
-      accessibilityRole="button"
-      accessibilityLabel={`Select endpoint ${endpoint.label}`}
-      accessibilityState={{ selected }}
+    <PressArea
+      label={`Select endpoint ${endpoint.label}`}
+      state={{ selected }}
       onPress={() => onPick(endpoint)}
       style={[
         styles.row,
@@ -116,7 +116,7 @@ const EndpointRow = memo(function EndpointRow({
       ) : (
         <ChevronRight size={18} color={colors.muted} />
       )}
-    </Touch>
+    </PressArea>
   );
 });
 
@@ -309,16 +309,16 @@ function EndpointPicker({ model }: { model: EndpointsModel }) {
         ListHeaderComponent={head}
         ListEmptyComponent={empty}
         ListFooterComponent={
-          <Touch
-            accessibilityRole="link"
-            accessibilityLabel="Location source: IPinfo"
+          <PressArea
+            role="link"
+            label="Location source: IPinfo"
             onPress={openSource}
             style={styles.source}
           >
             <Text style={[styles.small, { color: colors.muted }]}>
               Estimated locations · source IPinfo ↗
             </Text>
-          </Touch>
+          </PressArea>
         }
         initialNumToRender={10}
         maxToRenderPerBatch={12}

@@ -10,7 +10,7 @@ import {
 import { ipFamily } from '../../data/network';
 import type { IpLocation } from '../../data/types';
 import { useDesign } from '../../appearance/Design';
-import { Touch } from '../../appearance/Touch';
+import { PressArea } from '../connect/PressArea';
 import { DBIP_URL, IPINFO_URL } from '../../settings';
 import { useScreenPorts } from '../shared/ScreenPorts';
 
@@ -91,14 +91,14 @@ export function IpLocality({
           {text}
         </Text>
         {source ? (
-          <Touch
-            accessibilityRole="link"
-            accessibilityLabel={`IP geolocation by ${source.label}. Approximate city, not GPS location. Open the source.`}
+          <PressArea
+            role="link"
+            label={`IP geolocation by ${source.label}. Approximate city, not GPS location. Open the source.`}
             onPress={openSource}
             style={styles.source}
           >
             <Text style={[styles.sourceText, { color: ink }]}>{source.label}</Text>
-          </Touch>
+          </PressArea>
         ) : null}
       </View>
       {linkFailed ? (

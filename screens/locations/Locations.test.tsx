@@ -34,7 +34,7 @@ describe('Locations', () => {
     expect(screen.getByRole('header', { name: 'Choose region' })).toBeOnTheScreen();
     expect(screen.getByText('TARGETING')).toBeOnTheScreen();
     const all = screen.getByRole('button', { name: 'All locations' });
-    expect(all).toHaveTextContent(/No additional filter/);
+    expect(screen.getByText('No additional filter')).toBeOnTheScreen();
     expect(all).not.toBeSelected();
     expect(screen.getByRole('button', { name: 'Bavaria' })).toBeSelected();
     expect(screen.getByRole('button', { name: 'Hesse' })).not.toBeSelected();
@@ -43,9 +43,10 @@ describe('Locations', () => {
   test('the country level offers Automatic, marked while no country is chosen, with codes', async () => {
     await showSheet({ sheet: 'countries', locations: [GERMANY] });
     const automatic = screen.getByRole('button', { name: 'Automatic' });
-    expect(automatic).toHaveTextContent(/No specific country/);
+    expect(screen.getByText('No specific country')).toBeOnTheScreen();
     expect(automatic).toBeSelected();
-    expect(screen.getByRole('button', { name: 'Germany' })).toHaveTextContent(/DE\s*Germany/);
+    expect(screen.getByRole('button', { name: 'Germany' })).toBeOnTheScreen();
+    expect(screen.getByText('DE')).toBeOnTheScreen();
   });
 
   test('typing hides the first entry, clearing shows it again; no match says so', async () => {

@@ -12,6 +12,7 @@ import { Sheet } from '../../appearance/Sheet';
 import { Touch } from '../../appearance/Touch';
 import { LOCATION_SHEET_TITLES } from '../shared/formats';
 import { Notice } from '../shared/Notice';
+import { PressArea } from '../connect/PressArea';
 import { Label } from '../shared/text';
 
 export interface LocationsModel {
@@ -55,10 +56,9 @@ const LocationRow = memo(function LocationRow({
 }) {
   const { colors } = useDesign();
   return (
-    <Touch
-      accessibilityRole="button"
-      accessibilityLabel={option.name}
-      accessibilityState={{ selected: current }}
+    <PressArea
+      label={option.name}
+      state={{ selected: current }}
       onPress={() => onPick(option)}
       style={[styles.row, { borderBottomColor: colors.line }]}
     >
@@ -77,7 +77,7 @@ const LocationRow = memo(function LocationRow({
       ) : (
         <ChevronRight size={18} color={colors.muted} />
       )}
-    </Touch>
+    </PressArea>
   );
 });
 
@@ -128,10 +128,9 @@ export function Locations({ model }: { model: LocationsModel }) {
 
   const first =
     search === '' ? (
-      <Touch
-        accessibilityRole="button"
-        accessibilityLabel={level === 'countries' ? 'Automatic' : 'All locations'}
-        accessibilityState={{ selected: current === undefined }}
+      <PressArea
+        label={level === 'countries' ? 'Automatic' : 'All locations'}
+        state={{ selected: current === undefined }}
         onPress={() => model.pickLocation(level)}
         style={[styles.row, { borderBottomColor: colors.line }]}
       >
@@ -147,7 +146,7 @@ export function Locations({ model }: { model: LocationsModel }) {
           </Text>
         </View>
         {current === undefined ? <Check size={18} strokeWidth={2.2} color={colors.accent} /> : null}
-      </Touch>
+      </PressArea>
     ) : null;
 
   const empty = model.geoBusy ? (

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { planExpiry, planProblem } from '../../data/plans';
 import type { Plan } from '../../data/types';
 import { useDesign } from '../../appearance/Design';
-import { Touch } from '../../appearance/Touch';
+import { PressArea } from '../connect/PressArea';
 import { formatDate } from '../shared/formats';
 import { protocolNotice, type StatusFacts } from '../status/protocolNotice';
 import { isExpiring, PlanExpiry } from './PlanExpiry';
@@ -76,11 +76,8 @@ export const PlanCard = memo(function PlanCard({
       ]}
     >
       <View style={styles.row}>
-        <Touch
-          accessibilityRole="button"
-          accessibilityLabel={
-            problem !== undefined ? `View plan · ${plan.name}` : `${action} · ${plan.name}`
-          }
+        <PressArea
+          label={problem !== undefined ? `View plan · ${plan.name}` : `${action} · ${plan.name}`}
           onPress={press}
           style={styles.main}
         >
@@ -105,12 +102,11 @@ export const PlanCard = memo(function PlanCard({
             <Text style={[styles.line, { color: colors.warning }]}>Unavailable · see details</Text>
           ) : null}
           <Text style={[styles.action, { color: colors.brandText }]}>{action}</Text>
-        </Touch>
+        </PressArea>
         <View style={[styles.divider, { backgroundColor: colors.line }]} />
-        <Touch
-          accessibilityRole="button"
-          accessibilityLabel={`Details · ${plan.name}`}
-          accessibilityState={{ expanded: open }}
+        <PressArea
+          label={`Details · ${plan.name}`}
+          state={{ expanded: open }}
           onPress={() => setOpen((value) => !value)}
           style={styles.toggle}
         >
@@ -120,7 +116,7 @@ export const PlanCard = memo(function PlanCard({
           <View style={{ transform: [{ rotate: open ? '180deg' : '0deg' }] }}>
             <ChevronDown size={15} color={colors.muted} />
           </View>
-        </Touch>
+        </PressArea>
       </View>
       {open ? (
         <View style={styles.details}>

@@ -7,7 +7,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { planExpiry } from '../../data/plans';
 import type { ExpiryState, Plan } from '../../data/types';
 import { useDesign } from '../../appearance/Design';
-import { Touch } from '../../appearance/Touch';
+import { PressArea } from '../connect/PressArea';
 
 const DATE_TIME = new Intl.DateTimeFormat('en-US', {
   day: '2-digit',
@@ -58,10 +58,9 @@ export function PlanExpiry({
 
   if (compact && !expanded) {
     return (
-      <Touch
-        accessibilityRole="button"
-        accessibilityLabel={plan ? `Plan expiry · ${plan.name}` : 'Plan expiry'}
-        accessibilityState={{ expanded: false }}
+      <PressArea
+        label={plan ? `Plan expiry · ${plan.name}` : 'Plan expiry'}
+        state={{ expanded: false }}
         onPress={() => setExpanded(true)}
         style={[box, styles.row]}
       >
@@ -75,7 +74,7 @@ export function PlanExpiry({
           ) : null}
         </View>
         <ChevronDown size={16} color={colors.muted} />
-      </Touch>
+      </PressArea>
     );
   }
 
@@ -87,16 +86,15 @@ export function PlanExpiry({
   return (
     <View style={[box, styles.open]}>
       {compact ? (
-        <Touch
-          accessibilityRole="button"
-          accessibilityLabel="Collapse expiry details"
-          accessibilityState={{ expanded: true }}
+        <PressArea
+          label="Collapse expiry details"
+          state={{ expanded: true }}
           onPress={() => setExpanded(false)}
           style={styles.head}
         >
           <Text style={[styles.headText, { color: colors.text }]}>Plan expiry</Text>
           <ChevronUp size={16} color={colors.muted} />
-        </Touch>
+        </PressArea>
       ) : null}
       <View style={styles.row}>
         <Icon size={18} strokeWidth={1.8} color={ink} />

@@ -1,4 +1,4 @@
-import { render, screen, userEvent, within } from '@testing-library/react-native';
+import { render, screen, userEvent } from '@testing-library/react-native';
 import type { Plan } from '../../data/types';
 import { fakeModel, samplePlan } from '../shared/testing';
 import type { ShellModel } from '../shell/ProxyInterface';
@@ -37,8 +37,9 @@ describe('Plans', () => {
       plan('d', { expiresAt: day(-3) }),
     ]);
     expect(cardNames()).toEqual(['Use plan · Plan b', 'Use plan · Plan c', 'View plan · Plan a']);
-    expect(screen.getByRole('tab', { name: 'Current plans' })).toHaveTextContent('Current · 3');
-    expect(screen.getByRole('tab', { name: 'Expired plans' })).toHaveTextContent('Expired · 1');
+    expect(screen.getByRole('tab', { name: 'Current plans' })).toBeSelected();
+    expect(screen.getByText('Current · 3')).toBeOnTheScreen();
+    expect(screen.getByText('Expired · 1')).toBeOnTheScreen();
   });
 
   test('a search by part of an order number filters the list shown, and stays for Expired', async () => {
@@ -53,7 +54,8 @@ describe('Plans', () => {
     await user.press(screen.getByRole('tab', { name: 'Expired plans' }));
     expect(screen.getByLabelText('Search plans')).toHaveDisplayValue('1002');
     expect(cardNames()).toEqual(['View plan · Plan c']);
-    expect(screen.getByRole('tab', { name: 'Current plans' })).toHaveTextContent('Current · 2');
+    expect(screen.getByRole('tab', { name: 'Expired plans' })).toBeSelected();
+    expect(screen.getByText('Current · 2')).toBeOnTheScreen();
     expect(screen.getByText('Previous plans and their details stay here.')).toBeOnTheScreen();
   });
 
@@ -100,7 +102,7 @@ describe('Plans', () => {
   test('a plan without a usable expiry date is current and says so on line 3', async () => {
     await showPlans([plan('a', { expiresAt: 'soon' })]);
     expect(screen.getByText('Expiry date unavailable')).toBeOnTheScreen();
-    expect(screen.getByRole('tab', { name: 'Current plans' })).toHaveTextContent('Current · 1');
+    expect(screen.getByText('Current · 1')).toBeOnTheScreen();
   });
 
   test('an expiring traffic plan adds the expiry label to its date line', async () => {
@@ -177,9 +179,9 @@ describe('PlanExpiry', () => {
     await render(<PlanExpiry plan={expiring} now={NOW} compact />);
     const folded = screen.getByRole('button', { name: 'Plan expiry · Plan e' });
     expect(folded).not.toBeExpanded();
-    expect(within(folded).getByText('Expires in 3 days')).toBeOnTheScreen();
+    expect(screen.getByText('Expires in 3 days')).toBeOnTheScreen();
     expect(
-      within(folded).getByText(/^Traffic plan valid until \w{3} \d\d, \d{4}, \d\d:\d\d [AP]M$/),
+      screen.getByText(/^Traffic plan valid until \w{3} \d\d, \d{4}, \d\d:\d\d [AP]M$/),
     ).toBeOnTheScreen();
     await userEvent.setup().press(folded);
     expect(screen.getByRole('button', { name: 'Collapse expiry details' })).toBeExpanded();

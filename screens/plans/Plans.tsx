@@ -7,6 +7,7 @@ import { FlatList, RefreshControl, StyleSheet, Text, TextInput, View } from 'rea
 import type { Plan } from '../../data/types';
 import { useDesign } from '../../appearance/Design';
 import { Touch } from '../../appearance/Touch';
+import { PressArea } from '../connect/PressArea';
 import { ListGap } from '../shared/text';
 import { useUIStyles } from '../shared/useUIStyles';
 import { PlanCard, type PlanCardModel } from './PlanCard';
@@ -95,11 +96,11 @@ export function Plans({ model }: { model: PlansModel }) {
         ).map(([id, word, label]) => {
           const on = list === id;
           return (
-            <Touch
+            <PressArea
               key={id}
-              accessibilityRole="tab"
-              accessibilityLabel={label}
-              accessibilityState={{ selected: on }}
+              role="tab"
+              label={label}
+              state={{ selected: on }}
               onPress={() => setList(id)}
               style={[
                 styles.segment,
@@ -113,7 +114,7 @@ export function Plans({ model }: { model: PlansModel }) {
               <Text style={[styles.segmentText, { color: on ? colors.brandText : colors.text }]}>
                 {`${word} · ${split[id].length}`}
               </Text>
-            </Touch>
+            </PressArea>
           );
         })}
       </View>

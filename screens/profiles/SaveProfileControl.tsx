@@ -9,6 +9,7 @@ import { MAX_PROFILES, type Profile } from '../../profiles/profiles';
 import { useDesign } from '../../appearance/Design';
 import { Sheet } from '../../appearance/Sheet';
 import { Touch } from '../../appearance/Touch';
+import { PressArea } from '../connect/PressArea';
 import { Action, Feedback, SheetHeading } from './sheetParts';
 
 export const PROFILE_NAME_MAX = 64;
@@ -131,17 +132,15 @@ export function SaveProfileControl({
       <Text style={[styles.prominentText, { color: colors.onAccent }]}>New profile</Text>
     </Touch>
   ) : (
-    <Touch
-      accessibilityRole="button"
-      accessibilityLabel="Save configuration as a profile"
-      accessibilityState={{ disabled: !ready }}
+    <PressArea
+      label="Save configuration as a profile"
       disabled={!ready}
       onPress={openSheet}
       style={[styles.plain, ready ? null : styles.dim]}
     >
       <BookmarkPlus size={16} strokeWidth={1.8} color={colors.brandText} />
       <Text style={[styles.plainText, { color: colors.brandText }]}>Save as profile</Text>
-    </Touch>
+    </PressArea>
   );
 
   return (
