@@ -5,14 +5,18 @@ import { useFonts } from 'expo-font';
 import { Slot, usePathname } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, useColorScheme } from 'react-native';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import {
+  SafeAreaProvider,
+  SafeAreaView,
+  initialWindowMetrics,
+} from 'react-native-safe-area-context';
 import { Design, type DesignValue } from '../appearance/Design';
 import { MotionProvider } from '../appearance/MotionProvider';
 import { themeFor } from '../appearance/palettes';
 import { appearanceIsDark } from '../appearance/styles';
 import { useDesignPreferences } from '../appearance/useDesignPreferences';
 import { useProxyApp } from '../controller/useProxyApp';
-import { DialogHost } from '../platform';
+import { DialogHost, type Platform } from '../platform';
 import { appPlatform } from '../service/instance';
 import { PREVIEW } from '../settings';
 import { appDeps, type AppDeps } from './composition';
@@ -24,11 +28,22 @@ const FONTS = { Sora_400Regular, Sora_500Medium, Sora_600SemiBold };
 
 /** The root and layout of every route: fonts and appearance first, then the one interface. */
 export function App() {
-  const platform = appPlatform();
+  return <AppFrame platform={appPlatform()} preview={PREVIEW} compose={appDeps} />;
+}
+
+export interface AppFrameProps {
+  platform: Platform;
+  preview: boolean;
+  /** Builds the model's dependencies once; throws the start-up message when it cannot. */
+  compose: (preview: boolean, initialRoute: string) => AppDeps;
+}
+
+/** The root with its process-wide pieces handed in. */
+export function AppFrame({ platform, preview, compose }: AppFrameProps) {
   const [fontsLoaded, fontsFailed] = useFonts(FONTS);
   const scheme = useColorScheme();
   const [appearanceStore] = useState(() => platform.store.service());
-  const preferences = useDesignPreferences(appearanceStore, { preview: PREVIEW });
+  const preferences = useDesignPreferences(appearanceStore, { preview });
   const isDark = appearanceIsDark(preferences.appearance, scheme);
   const colors = themeFor(preferences.style, isDark);
   const design = useMemo<DesignValue>(
@@ -53,11 +68,11 @@ export function App() {
     );
   }
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <Design.Provider value={design}>
         <MotionProvider reducedMotion={platform.reducedMotion}>
           <ScreenPortsProvider value={ports}>
-            <Content />
+            <Content preview={preview} compose={compose} />
             <DialogHost
               palette={{
                 background: colors.surface,
@@ -74,24 +89,28 @@ export function App() {
 }
 
 /** Follows the current path; the route views themselves draw nothing. */
-function Content() {
+function Content({ preview, compose }: Pick<AppFrameProps, 'preview' | 'compose'>) {
   const path = usePathname();
-  const [composed] = useState(() => compose(path));
+  const [composed] = useState(() => tryCompose(compose, preview, path));
   return (
     <>
       <Slot />
       {typeof composed === 'string' ? (
         <StartFailure message={composed} />
       ) : (
-        <LiveContent deps={composed} path={path} />
+        <LiveContent deps={composed} path={path} preview={preview} />
       )}
     </>
   );
 }
 
-function compose(path: string): AppDeps | string {
+function tryCompose(
+  compose: AppFrameProps['compose'],
+  preview: boolean,
+  path: string,
+): AppDeps | string {
   try {
-    return appDeps(PREVIEW, path);
+    return compose(preview, path);
   } catch (error) {
     return error instanceof Error && error.message
       ? error.message
@@ -99,9 +118,9 @@ function compose(path: string): AppDeps | string {
   }
 }
 
-function LiveContent({ deps, path }: { deps: AppDeps; path: string }) {
+function LiveContent({ deps, path, preview }: { deps: AppDeps; path: string; preview: boolean }) {
   const model = useProxyApp(deps, path);
-  return <ProxyInterface model={model} preview={PREVIEW} />;
+  return <ProxyInterface model={model} preview={preview} />;
 }
 
 /** A build whose service settings cannot work says so instead of crashing. */

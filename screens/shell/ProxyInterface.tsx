@@ -54,7 +54,10 @@ export function ProxyInterface({ model, preview }: { model: ShellModel; preview:
     );
   }
   return (
-    <SafeAreaView style={[styles.fill, { backgroundColor: colors.background }]}>
+    <SafeAreaView
+      testID="interface-frame"
+      style={[styles.fill, { backgroundColor: colors.background }]}
+    >
       <StatusBar style={isDark ? 'light' : 'dark'} />
       <View style={styles.column}>
         {preview ? (

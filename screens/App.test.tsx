@@ -1,0 +1,125 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { useFonts } from 'expo-font';
+import * as ReactNative from 'react-native';
+import { StyleSheet } from 'react-native';
+import { useProxyApp } from '../controller/useProxyApp';
+import type { Platform } from '../platform';
+import { createFakeEncryptedStore } from '../test/fakeStore';
+import { AppFrame } from './App';
+import type { AppDeps } from './composition';
+import { fakeModel, fakePorts, MOTION_ON } from './shared/testing';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () =>
+    jest.requireActual<{ default: unknown }>('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('expo-font', () => ({ useFonts: jest.fn() }));
+jest.mock('expo-router', () => ({
+  Slot: () => null,
+  usePathname: () => '/',
+  router: { navigate: jest.fn() },
+}));
+jest.mock('../controller/useProxyApp', () => ({ useProxyApp: jest.fn() }));
+// The process-wide adapters stay out of these tests: the frame takes its platform as a prop.
+jest.mock('../platform', () => ({ DialogHost: () => null }));
+jest.mock('../service/instance', () => ({ appPlatform: jest.fn() }));
+jest.mock('./composition', () => ({ appDeps: jest.fn() }));
+
+const APPEARANCE_KEY = 'mx.mobile.appearance.v1';
+
+function platform(stored?: string) {
+  const store = createFakeEncryptedStore();
+  if (stored !== undefined) void store.service().set(APPEARANCE_KEY, stored);
+  const ports = fakePorts();
+  return {
+    store,
+    reducedMotion: MOTION_ON,
+    dialogs: ports.dialogs,
+    system: ports.system,
+    buildInfo: ports.build,
+    browser: { openAuthSession: jest.fn(), openPage: jest.fn() },
+  } as unknown as Platform;
+}
+
+const compose = jest.fn((_preview: boolean, initialRoute: string) => ({ initialRoute }) as AppDeps);
+
+async function start(given: Platform, fonts: [boolean, Error | null] = [true, null]) {
+  jest.mocked(useFonts).mockReturnValue(fonts);
+  const view = await render(<AppFrame platform={given} preview={false} compose={compose} />);
+  await act(async () => {});
+  return view;
+}
+
+const frameBackground = () =>
+  StyleSheet.flatten(screen.getByTestId('interface-frame').props.style).backgroundColor;
+
+beforeEach(() => {
+  jest
+    .mocked(useProxyApp)
+    .mockClear()
+    .mockReturnValue(fakeModel({ signedIn: false }) as never);
+  compose.mockClear();
+});
+
+describe('App', () => {
+  test('a font that failed to load does not hold the interface back', async () => {
+    await start(platform(), [false, new Error('no font')]);
+    expect(screen.getByRole('button', { name: 'Sign in to Merivox' })).toBeOnTheScreen();
+    expect(compose).toHaveBeenCalledWith(false, '/');
+  });
+
+  test('while the fonts load only the spinner shows and no model is built', async () => {
+    const given = platform();
+    const view = await start(given, [false, null]);
+    expect(screen.queryByRole('button', { name: 'Sign in to Merivox' })).toBeNull();
+    expect(compose).not.toHaveBeenCalled();
+    jest.mocked(useFonts).mockReturnValue([true, null]);
+    await view.rerender(<AppFrame platform={given} preview={false} compose={compose} />);
+    expect(screen.getByRole('button', { name: 'Sign in to Merivox' })).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['nothing stored, no scheme reported', undefined, 'unspecified', '#F7F7F4'],
+    [
+      'system appearance on a light phone',
+      '{"appearance":"system","style":"studio"}',
+      'light',
+      '#F7F7F4',
+    ],
+    [
+      'system appearance on a dark phone',
+      '{"appearance":"system","style":"pulse"}',
+      'dark',
+      '#100B22',
+    ],
+    ['light chosen on a dark phone', '{"appearance":"light","style":"console"}', 'dark', '#EDF2F7'],
+    ['dark chosen on a light phone', '{"appearance":"dark","style":"console"}', 'light', '#061321'],
+    [
+      'an unknown style keeps the appearance',
+      '{"appearance":"dark","style":"retro"}',
+      'unspecified',
+      '#101116',
+    ],
+    ['a stored value that is not JSON', 'retro', 'dark', '#101116'],
+  ] as const)('%s', async (_rule, stored, scheme, background) => {
+    const colorScheme = jest.spyOn(ReactNative, 'useColorScheme').mockReturnValue(scheme);
+    try {
+      await start(platform(stored));
+      expect(frameBackground()).toBe(background);
+    } finally {
+      colorScheme.mockRestore();
+    }
+  });
+
+  test('settings that cannot make a service client show their message instead of crashing', async () => {
+    const failing = jest.fn(() => {
+      throw new Error('The service address is not valid.');
+    });
+    jest.mocked(useFonts).mockReturnValue([true, null]);
+    await render(<AppFrame platform={platform()} preview={false} compose={failing} />);
+    await act(async () => {});
+    expect(screen.getByText('The service address is not valid.')).toBeOnTheScreen();
+    expect(useProxyApp).not.toHaveBeenCalled();
+  });
+});
