@@ -263,6 +263,26 @@ test('a failed refresh shows the error notice, and "Refresh plans" retries', asy
   await shell.waitForTab('Connect');
 });
 
+test('the VPN disclosure asks in the page dialog before the first connection', async () => {
+  await e2e.open('/');
+  await shell.waitForTab('Connect');
+  const connect = e2e.page.getByRole('button', { name: 'Connect', exact: true });
+  const disclosure = e2e.page.getByRole('heading', {
+    name: 'VPN connection and data',
+    exact: true,
+  });
+  await connect.click();
+  await disclosure.waitFor();
+  await e2e.page.getByText(/^Merivox uses the system VPN to route app traffic/).waitFor();
+  await e2e.page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await disclosure.waitFor({ state: 'detached' });
+
+  await connect.click();
+  await disclosure.waitFor();
+  await e2e.page.getByRole('button', { name: 'Agree and continue', exact: true }).click();
+  await disclosure.waitFor({ state: 'detached' });
+});
+
 test('launch shows the seal until the model is ready, then the sign-in screen for a lapsed session', async () => {
   const stored = await e2e.page.evaluate((slot) => sessionStorage.getItem(slot), SESSION_SLOT);
   assert.ok(stored, 'a session is stored after sign-in');
