@@ -1,4 +1,6 @@
 import { render, screen, userEvent } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { light } from '../../appearance/palettes';
 import { Notice } from './Notice';
 
 describe('Notice', () => {
@@ -23,5 +25,13 @@ describe('Notice', () => {
     await render(<Notice title="Sign-in failed" text="Cancelled." />);
     expect(screen.getByText('Sign-in failed')).toBeOnTheScreen();
     expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  test.each([
+    [false, light.danger],
+    [true, light.warning],
+  ])('warning %p draws the text in %s', async (warning, colour) => {
+    await render(<Notice text="Check the plan." warning={warning} />);
+    expect(StyleSheet.flatten(screen.getByText('Check the plan.').props.style).color).toBe(colour);
   });
 });
