@@ -15,7 +15,11 @@ async function main() {
   console.log(
     'Open the address once and accept the certificate warning, or trust .sandbox/cert.pem.',
   );
-  console.log('Sandbox accounts sign in from the sandbox sign-in page; Ctrl+C stops the server.');
+  console.log(
+    preview
+      ? 'The preview runs on sample data: no account, no sign-in, no connection. Ctrl+C stops it.'
+      : 'Sandbox accounts sign in from the sandbox sign-in page; Ctrl+C stops the server.',
+  );
   const stop = () => {
     void sandbox.close().then(() => process.exit(0));
   };
