@@ -255,6 +255,8 @@ test('a failed refresh shows the error notice, and "Refresh plans" retries', asy
   const notice = shell.notice().filter({ hasText: 'Plans are unavailable right now.' });
   await notice.waitFor({ timeout: 20000 });
   await e2e.page.getByText('Action failed', { exact: true }).waitFor();
+  await e2e.screenshot('shell-error-notice');
+  assert.deepEqual(await severeViolations('error notice', '[data-testid="tab-screen"]'), []);
   const before = planRequests;
   await shell.noticeAction('Refresh plans').click();
   await notice.waitFor({ state: 'detached', timeout: 20000 });
