@@ -12,7 +12,10 @@ after(async () => {
 
 test('the app opens in Chromium with the Sora face loaded', async () => {
   await e2e.open('/');
-  await e2e.page.getByText('Merivox Varadad', { exact: true }).first().waitFor({ timeout: 20000 });
+  await e2e.page
+    .getByRole('img', { name: 'Merivox', exact: true })
+    .first()
+    .waitFor({ timeout: 20000 });
   const soraLoaded = await e2e.page.evaluate(async () => {
     await document.fonts.ready;
     return document.fonts.check('14px Sora_400Regular');
