@@ -38,8 +38,13 @@ function memoryStore(): KeyValueStore {
   };
 }
 
-function liveSource(tunnel: TunnelBridge): Pick<AppDeps, 'session' | 'api'> {
+function liveSource(platform: Platform, tunnel: TunnelBridge): Pick<AppDeps, 'session' | 'api'> {
   const client = serviceClient();
+  // On Android the browser may report a dismissal although the redirect came in as a link: the
+  // finish started here is the one the running sign-in waits for, and it reports any failure.
+  platform.links.subscribe((url) => {
+    if (url.startsWith(REDIRECT_URI)) client.finishSignIn(url).catch(() => undefined);
+  });
   return {
     session: client,
     api: createAccountApi(client.authorized, {
@@ -62,7 +67,7 @@ export function appDeps(preview: boolean, initialRoute: string): AppDeps {
     devHostAppName: DEV_HOST_APP_NAME,
     clock: platform.clock,
   });
-  const source = preview ? createPreviewClient(platform.clock) : liveSource(tunnel);
+  const source = preview ? createPreviewClient(platform.clock) : liveSource(platform, tunnel);
   const previewProfiles = memoryStore();
   const deps: AppDeps = {
     session: source.session,
