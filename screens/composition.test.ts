@@ -26,15 +26,10 @@ jest.mock('../service/instance', () => ({
 }));
 
 // Each test gets the module afresh: the dependencies are built once per process.
-function load(): typeof import('./composition') {
-  let loaded: typeof import('./composition') | undefined;
-  jest.isolateModules(() => {
-    loaded = require('./composition');
-  });
-  return loaded!;
-}
+const load = () => jest.requireActual<typeof import('./composition')>('./composition');
 
 beforeEach(() => {
+  jest.resetModules();
   mockListeners.length = 0;
   mockFinishSignIn.mockClear();
 });
