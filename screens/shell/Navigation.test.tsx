@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { Animated, StyleSheet } from 'react-native';
-import { WithMotion } from '../shared/testing';
+import { MotionProvider } from '../../appearance/MotionProvider';
+import type { ReducedMotionPort } from '../../platform/ports';
 import { Navigation } from './Navigation';
 
 function layOut(width: number) {
@@ -64,19 +65,22 @@ describe('Navigation', () => {
   test('with motion on the indicator springs to the new slot instead of jumping', async () => {
     const spring = jest.spyOn(Animated, 'spring');
     try {
-      const { rerender } = await render(
-        <WithMotion>
-          <Navigation tab="home" onChange={jest.fn()} />
-        </WithMotion>,
+      let answer: (reduced: boolean) => void = () => {};
+      const phone: ReducedMotionPort = {
+        current: () => new Promise((resolve) => (answer = resolve)),
+        subscribe: () => ({ remove() {} }),
+      };
+      const bar = (tab: string) => (
+        <MotionProvider reducedMotion={phone}>
+          <Navigation tab={tab} onChange={jest.fn()} />
+        </MotionProvider>
       );
-      await act(async () => {});
+      const { rerender } = await render(bar('home'));
+      // The phone answers that motion is not reduced.
+      await act(async () => answer(false));
       await act(async () => layOut(412));
       spring.mockClear();
-      await rerender(
-        <WithMotion>
-          <Navigation tab="account" onChange={jest.fn()} />
-        </WithMotion>,
-      );
+      await rerender(bar('account'));
       expect(spring).toHaveBeenCalledTimes(1);
       expect(spring.mock.calls[0]?.[1]).toMatchObject({
         toValue: 320,
