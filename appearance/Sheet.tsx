@@ -87,12 +87,15 @@ export function Sheet({
   children,
   background,
   list = false,
+  label,
 }: {
   open: boolean;
   onClose: () => void;
   children?: ReactNode;
   background: string;
   list?: boolean;
+  /** The name of the dialog for assistive technology, normally the sheet's title. */
+  label?: string;
 }) {
   const reduced = useReducedMotion();
   const { height } = useWindowDimensions();
@@ -140,7 +143,14 @@ export function Sheet({
   if (!present) return null;
   const maxHeight = height * HEIGHT_SHARE;
   return (
-    <Modal visible transparent animationType="none" statusBarTranslucent onRequestClose={onClose}>
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      statusBarTranslucent
+      onRequestClose={onClose}
+      aria-label={label}
+    >
       <KeyboardAvoidingView behavior="height" style={styles.layer}>
         <Animated.View
           pointerEvents="none"
@@ -154,7 +164,6 @@ export function Sheet({
         />
         <Animated.View
           accessibilityViewIsModal
-          aria-modal
           style={[
             styles.sheet,
             {

@@ -53,6 +53,7 @@ export function Endpoints({ model }: { model: EndpointsModel }) {
       onClose={() => model.closeEndpoints()}
       background={colors.surface}
       list
+      label="Choose your IP"
     >
       <EndpointPicker key={`${model.selected?.id ?? ''}:${model.endpointsOpen}`} model={model} />
     </Sheet>

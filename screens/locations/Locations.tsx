@@ -175,6 +175,7 @@ export function Locations({ model }: { model: LocationsModel }) {
       onClose={() => model.closeSheet()}
       background={colors.surface}
       list
+      label={LOCATION_SHEET_TITLES[level]}
     >
       <View style={styles.fill}>
         <View style={styles.top}>

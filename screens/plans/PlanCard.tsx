@@ -84,7 +84,7 @@ export const PlanCard = memo(function PlanCard({
           <View style={styles.nameRow}>
             <Text style={[styles.name, { color: colors.text }]}>{plan.name}</Text>
             {selected && !expired ? (
-              <View accessible accessibilityLabel="Selected plan">
+              <View accessible accessibilityRole="image" accessibilityLabel="Selected plan">
                 <Check size={16} strokeWidth={2.2} color={colors.brandText} />
               </View>
             ) : null}

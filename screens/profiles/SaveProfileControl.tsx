@@ -146,7 +146,7 @@ export function SaveProfileControl({
   return (
     <>
       {button}
-      <Sheet open={open} onClose={close} background={colors.surface}>
+      <Sheet open={open} onClose={close} background={colors.surface} label="Save profile">
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.sheet}>
           <SheetHeading
             title="Save profile"

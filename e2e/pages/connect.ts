@@ -1,0 +1,77 @@
+import type { Page } from 'playwright-core';
+
+export const CARD_TITLES = [
+  'You are connected',
+  'Tunnel active · verification needed',
+  'You are not connected',
+  'Connecting',
+  'Disconnection',
+  'Reconnecting automatically',
+  'Connection interrupted',
+] as const;
+export type CardTitle = (typeof CARD_TITLES)[number];
+
+/** The Connect tab: the configuration card, the connection card and its main button. */
+export class ConnectPage {
+  constructor(private readonly page: Page) {}
+
+  heading() {
+    return this.page.getByRole('heading', { name: 'Connect', exact: true });
+  }
+
+  cardTitle(title: CardTitle) {
+    return this.page.getByRole('heading', { name: title, exact: true });
+  }
+
+  /** Waits until the connection card carries this title. */
+  async waitForTitle(title: CardTitle, timeout = 30000) {
+    await this.cardTitle(title).waitFor({ timeout });
+  }
+
+  planRow() {
+    return this.page.getByRole('button', { name: 'Choose plan', exact: true });
+  }
+
+  locationRow() {
+    return this.page.getByRole('button', { name: 'Choose location', exact: true });
+  }
+
+  planIpRow() {
+    return this.page.getByRole('button', { name: 'Choose plan IP', exact: true });
+  }
+
+  /** What a row shows; its button lies over the texts rather than holding them. */
+  async rowText(row: 'plan' | 'location' | 'plan IP'): Promise<string> {
+    const button =
+      row === 'plan' ? this.planRow() : row === 'location' ? this.locationRow() : this.planIpRow();
+    return button.locator('xpath=..').innerText();
+  }
+
+  /** The region or city button under the location row, by the text it shows. */
+  narrowing(text: string) {
+    return this.page.getByRole('button', { name: text, exact: true });
+  }
+
+  mainButton(label: 'Connect' | 'Disconnect' | 'Cancel recovery and disconnect') {
+    return this.page.getByRole('button', { name: label, exact: true });
+  }
+
+  text(value: string | RegExp) {
+    return this.page.getByText(value);
+  }
+
+  /** The exit IP shown under "EXIT IP" while connected. */
+  async exitIp(): Promise<string> {
+    const label = this.page.getByText('EXIT IP', { exact: true });
+    await label.waitFor();
+    const next = label.locator('xpath=following-sibling::*[1]');
+    return (await next.innerText()).trim();
+  }
+
+  /** The VPN disclosure shown before the first connection of an account. */
+  async agreeToDisclosure() {
+    const agree = this.page.getByRole('button', { name: 'Agree and continue', exact: true });
+    await agree.waitFor({ timeout: 15000 });
+    await agree.click();
+  }
+}
