@@ -3,7 +3,7 @@
  * region and city and connect; choose a fixed IP through the endpoint picker; ride out a dropped
  * gateway link and a gateway that stops verifying; and see a withdrawn IP refused at connect.
  */
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { ConnectPage } from './pages/connect';
