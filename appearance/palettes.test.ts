@@ -29,13 +29,13 @@ describe('palettes', () => {
 
   test.each([
     ['studio', false, '#F7F7F4', '#6551E8', '#854706'],
-    ['studio', true, '#101116', '#7964F5', '#FFCA88'],
+    ['studio', true, '#101116', '#725CF5', '#FFCA88'],
     ['console', false, '#EDF2F7', '#0869B7', '#854706'],
     ['console', true, '#061321', '#0C78CD', '#FFCA88'],
     ['pulse', false, '#F2EFFF', '#6D3CE8', '#854706'],
     ['pulse', true, '#100B22', '#8953F0', '#FFCA88'],
     ['retro', false, '#F7F7F4', '#6551E8', '#854706'],
-    ['retro', true, '#101116', '#7964F5', '#FFCA88'],
+    ['retro', true, '#101116', '#725CF5', '#FFCA88'],
   ])(
     'themeFor(%s, dark %s) has background %s, accent %s, warning %s',
     (style, isDark, background, accent, warning) => {
@@ -110,5 +110,32 @@ describe('appearanceIsDark', () => {
   test('with appearance system the phone switching to dark switches the palette', () => {
     expect(themeFor('pulse', appearanceIsDark('system', 'light'))).toBe(pulseLight);
     expect(themeFor('pulse', appearanceIsDark('system', 'dark'))).toBe(pulseDark);
+  });
+});
+
+/** WCAG relative luminance of a #RRGGBB colour. */
+function luminance(hex: string): number {
+  const [r, g, b] = [1, 3, 5].map((i) => {
+    const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  }) as [number, number, number];
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+describe('button text contrast', () => {
+  test.each([
+    ['studio', false],
+    ['studio', true],
+    ['console', false],
+    ['console', true],
+    ['pulse', false],
+    ['pulse', true],
+  ] as const)('onAccent on accent reads at 4.5:1 or more in %s (dark %s)', (style, isDark) => {
+    const { accent, onAccent } = themeFor(style, isDark);
+    const [light, darkest] = [luminance(onAccent), luminance(accent)].sort((a, b) => b - a) as [
+      number,
+      number,
+    ];
+    expect((light + 0.05) / (darkest + 0.05)).toBeGreaterThanOrEqual(4.5);
   });
 });

@@ -60,7 +60,8 @@ export const dark: Palette = Object.freeze({
   text: '#F0F0F4',
   muted: '#AAAEBE',
   line: '#343744',
-  accent: '#7964F5',
+  // A shade darker than first drawn so white button text keeps a 4.5:1 contrast.
+  accent: '#725CF5',
   onAccent: '#FFFFFF',
   brandText: '#BBADFF',
   tint: '#2B2440',
