@@ -217,6 +217,11 @@ test('screenshots and accessibility of the screens and sheets in every style and
       await connect.waitForTitle('You are not connected');
       await e2e.screenshot(`connect-${style}-${appearance}`);
       await assertAccessible(`connect ${style} ${appearance}`);
+      await connectAndAgree();
+      await connect.text(/^Proxy verified at /).waitFor();
+      await e2e.screenshot(`connect-connected-${style}-${appearance}`);
+      await assertAccessible(`connect connected ${style} ${appearance}`);
+      await disconnect();
 
       await shell.tab('Plans').click();
       await plans.heading().waitFor();
