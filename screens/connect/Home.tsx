@@ -92,6 +92,7 @@ function ConnectionSegment({ model }: { model: HomeModel }) {
     <View style={styles.stack}>
       {workspace ? <WorkspaceCard model={model} /> : <ConfigurationCard model={model} />}
       <ConnectionCard model={model} />
+      {/* The exit-IP change warning and the quality panel go here once they exist. */}
       <PlanSection model={model} />
       <Protection model={model} />
       <ConnectionDetails canConnect={model.canConnect} />
