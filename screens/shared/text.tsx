@@ -10,6 +10,7 @@ import {
   type TextStyle,
 } from 'react-native';
 import { useDesign } from '../../appearance/Design';
+import { useUIStyles } from './useUIStyles';
 
 /** A text in the base look; the caller's style goes on top. */
 export function T({ style, ...props }: TextProps) {
@@ -17,7 +18,7 @@ export function T({ style, ...props }: TextProps) {
   return <Text {...props} style={[styles.base, { color: colors.text }, style]} />;
 }
 
-/** A small capitalised label in `muted`, or in the caller's colour. */
+/** A small capitalised label in `muted`, or in the caller's colour; its typeface follows the style. */
 export function Label({
   children,
   color,
@@ -28,7 +29,8 @@ export function Label({
   style?: StyleProp<TextStyle>;
 }) {
   const { colors } = useDesign();
-  return <Text style={[styles.label, { color: color ?? colors.muted }, style]}>{children}</Text>;
+  const ui = useUIStyles();
+  return <Text style={[ui.smallLabel, { color: color ?? colors.muted }, style]}>{children}</Text>;
 }
 
 /** A server rack for plans with fixed endpoint IPs, a globe for the others. */
@@ -44,6 +46,5 @@ export function ListGap() {
 
 const styles = StyleSheet.create({
   base: { fontFamily: 'Sora_400Regular', fontSize: 14, lineHeight: 22 },
-  label: { fontFamily: 'Sora_500Medium', fontSize: 9, letterSpacing: 0.8 },
   gap: { height: 1 },
 });
