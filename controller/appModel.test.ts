@@ -236,6 +236,17 @@ describe('refresh', () => {
     expect(view().selected?.id).toBe(PLAN_B);
   });
 
+  test('a tunnel left running on an eligible plan past its expiry keeps that plan selected while it stops', async () => {
+    const { tunnel, view } = await start((ports) => {
+      ports.tunnel.current = { status: 'connected', planId: PLAN_B };
+      ports.tunnel.stopLeaves = { status: 'disconnecting', planId: PLAN_B };
+      ports.api.plans = [plansResponse([plan(PLAN_A), plan(PLAN_B, { expiresAt: PAST })])];
+    });
+    expect(tunnel.stops).toBe(1);
+    expect(view().selected?.id).toBe(PLAN_B);
+    expect(view().error).toBeNull();
+  });
+
   test.each([
     ['expired', 1, { status: 'connected', planId: PLAN_A }, [plan(PLAN_A, { expiresAt: PAST })]],
     ['gone from the account', 1, { status: 'connected', planId: OTHER_PLAN }, [plan(PLAN_A)]],

@@ -457,7 +457,9 @@ export function createAppModel<A extends AccountRequests>(
 
       const now = clock.now();
       update({ now, lastSyncedAt: now, data: response });
-      const preferred = tunnelPlanUsable ? tunnelPlan.id : selectedSync?.id;
+      // The tunnel's plan keeps its place while it is eligible, even when it has just been
+      // stopped for its expiry: the selection may not move off a tunnel that is still stopping.
+      const preferred = tunnelPlan?.eligible ? tunnelPlan.id : selectedSync?.id;
       choosePlan(selectPlan(response.plans, preferred));
       syncAccount();
     } finally {
@@ -510,13 +512,9 @@ export function createAppModel<A extends AccountRequests>(
       if (!alive) return;
       if (typeof url === 'string' && url.startsWith(deps.redirectUri)) {
         await session.finishSignIn(url);
-        if (!alive) return;
-        startSession();
-        await refresh();
+        await enterSession();
       } else if (await session.restoreSession()) {
-        if (!alive) return;
-        startSession();
-        await refresh();
+        await enterSession();
       }
     } catch (error) {
       if (alive) update({ error: failureText(error) });
@@ -525,14 +523,19 @@ export function createAppModel<A extends AccountRequests>(
     }
   }
 
+  /** A session has just been finished or restored: it starts, and its first refresh runs. */
+  async function enterSession(): Promise<void> {
+    if (!alive) return;
+    startSession();
+    await refresh();
+  }
+
   async function login(): Promise<void> {
     if (!alive || fields.busy || signingOut) return;
     update({ busy: true, error: null });
     try {
       await session.signIn();
-      if (!alive) return;
-      startSession();
-      await refresh();
+      await enterSession();
     } catch (error) {
       if (alive) update({ error: failureText(error) });
     } finally {

@@ -7,7 +7,8 @@ import { router } from 'expo-router';
 import { createPreviewClient } from '../controller/preview/previewClient';
 import type { AppModelDeps } from '../controller/deps';
 import { createAccountApi, type AccountApi } from '../data/api';
-import type { KeyValueStore, Platform } from '../platform/ports';
+import type { Platform } from '../platform/ports';
+import { createMemoryStore } from '../lib/memoryStore';
 import { accountProfiles } from '../profiles/profileStorage';
 import { appPlatform, serviceClient } from '../service/instance';
 import {
@@ -23,20 +24,6 @@ import type { ConnectionLease } from '../tunnel/contract';
 import { findTunnelModule } from '../tunnel/module';
 
 export type AppDeps = AppModelDeps<AccountApi<ConnectionLease>>;
-
-/** The preview's profiles live only as long as the page: nothing reaches a real store. */
-function memoryStore(): KeyValueStore {
-  const items = new Map<string, string>();
-  return {
-    get: async (key) => items.get(key),
-    set: async (key, text) => {
-      items.set(key, text);
-    },
-    remove: async (key) => {
-      items.delete(key);
-    },
-  };
-}
 
 function liveSource(platform: Platform, tunnel: TunnelBridge): Pick<AppDeps, 'session' | 'api'> {
   const client = serviceClient();
@@ -68,7 +55,8 @@ export function appDeps(preview: boolean, initialRoute: string): AppDeps {
     clock: platform.clock,
   });
   const source = preview ? createPreviewClient(platform.clock) : liveSource(platform, tunnel);
-  const previewProfiles = memoryStore();
+  // The preview's profiles live only as long as the page: nothing reaches a real store.
+  const previewProfiles = createMemoryStore();
   const deps: AppDeps = {
     session: source.session,
     api: source.api,

@@ -97,16 +97,22 @@ export function parseLease(
   if (value.udp !== undefined && !isBoolean(value.udp)) {
     throw new Error('Invalid connection capability.');
   }
-  const lease: ConnectionLease = {
-    gateway: value.gateway,
-    token: value.token,
-    expiresAt: value.expiresAt,
-    planId: value.planId,
-    mode: value.mode,
+  // Every field was checked above; the copy drops whatever else the answer carried.
+  return leaseFields(value as unknown as ConnectionLease);
+}
+
+/** Exactly the lease's fields, in order; the optional ones only when present. */
+function leaseFields(lease: ConnectionLease): ConnectionLease {
+  const copy: ConnectionLease = {
+    gateway: lease.gateway,
+    token: lease.token,
+    expiresAt: lease.expiresAt,
+    planId: lease.planId,
+    mode: lease.mode,
   };
-  if (value.workspaceId !== undefined) lease.workspaceId = value.workspaceId;
-  if (value.udp !== undefined) lease.udp = value.udp;
-  return lease;
+  if (lease.workspaceId !== undefined) copy.workspaceId = lease.workspaceId;
+  if (lease.udp !== undefined) copy.udp = lease.udp;
+  return copy;
 }
 
 /** The start payload's JSON text: the lease's fields, the scope, then the block flag. */
@@ -115,18 +121,12 @@ export function tunnelStartPayload(
   scope: QualityScope,
   blockOnFailure = true,
 ): string {
-  const payload: Partial<TunnelStartPayload> = {
-    gateway: lease.gateway,
-    token: lease.token,
-    expiresAt: lease.expiresAt,
-    planId: lease.planId,
-    mode: lease.mode,
+  const payload: TunnelStartPayload = {
+    ...leaseFields(lease),
+    qualityOwner: scope.qualityOwner,
+    qualityKey: scope.qualityKey,
+    blockOnFailure,
   };
-  if (lease.workspaceId !== undefined) payload.workspaceId = lease.workspaceId;
-  if (lease.udp !== undefined) payload.udp = lease.udp;
-  payload.qualityOwner = scope.qualityOwner;
-  payload.qualityKey = scope.qualityKey;
-  payload.blockOnFailure = blockOnFailure;
   return JSON.stringify(payload);
 }
 
