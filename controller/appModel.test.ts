@@ -411,6 +411,26 @@ describe('connect', () => {
     expect(dialogs.requests).toHaveLength(1);
   });
 
+  test.each([['connect'], ['disconnect']] as const)(
+    'a %s asked for as the busy state is published finds the connection already taken',
+    async (second) => {
+      const { model, api, tunnel, dialogs } = await start(agreeToConsent);
+      let asked: Promise<void> | undefined;
+      const unsubscribe = model.subscribe(() => {
+        if (asked === undefined && model.getSnapshot().connectionBusy) {
+          asked = Promise.resolve();
+          asked = model[second]();
+        }
+      });
+      await model.connect();
+      await asked;
+      unsubscribe();
+      expect(dialogs.requests).toHaveLength(1);
+      expect(api.leases).toHaveLength(1);
+      expect(tunnel.stops).toBe(0);
+    },
+  );
+
   test('an eligible plan past its expiry asks nothing, leases nothing and shows the reason', async () => {
     const { model, api, dialogs, tunnel, view, controllers } = await start((ports) => {
       ports.api.plans = [plansResponse([plan(PLAN_A, { expiresAt: '2020-01-01T00:00:00Z' })])];

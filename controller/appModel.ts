@@ -626,8 +626,8 @@ export function createAppModel<A extends AccountRequests>(
     onFailure?: (error: unknown) => void;
   }
 
+  /** Runs with the connection lock already taken by the caller; releases it at the end. */
   async function runConnection(plan: Connection): Promise<void> {
-    connectionLock = true;
     const generation = sessionGen.value;
     const superseded = () => !alive || !sessionGen.isCurrent(generation);
     const begun = beginAttempt(plan.type);
@@ -686,6 +686,8 @@ export function createAppModel<A extends AccountRequests>(
       return;
     }
     const target = fields.target;
+    // The lock comes before the busy state is published, so nothing a listener starts overlaps.
+    connectionLock = true;
     locationGen.next();
     update({ connectionBusy: true, error: null, sheet: null, geoBusy: false });
     await runConnection({
@@ -723,6 +725,7 @@ export function createAppModel<A extends AccountRequests>(
       update({ error: problem ?? MESSAGES.workspacePlan });
       return;
     }
+    connectionLock = true;
     update({ connectionBusy: true, error: null });
     await runConnection({
       type: plan.type,
