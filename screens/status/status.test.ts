@@ -1,25 +1,10 @@
-import type { Plan } from '../../data/types';
+import { samplePlan } from '../shared/testing';
 import { diagnosticReport } from './diagnosticReport';
 import { connectionPlan, protocolNotice } from './protocolNotice';
 import { verificationFresh } from './verificationFresh';
 
-function plan(id: string, type: string): Plan {
-  return {
-    id: id.repeat(64).slice(0, 64),
-    name: `Plan ${id}`,
-    eligible: true,
-    fixedLocation: false,
-    mode: 'sticky',
-    type,
-    orderId: 'order',
-    remainingGB: 10,
-    totalGB: 20,
-    ips: 0,
-  };
-}
-
-const mobile = plan('a', 'mobile');
-const isp = plan('b', 'isp');
+const mobile = samplePlan('a', 'mobile');
+const isp = samplePlan('b', 'isp');
 
 describe('protocolNotice', () => {
   test.each([
@@ -122,7 +107,7 @@ describe('diagnosticReport', () => {
   test('a disconnected mobile_v2 plan without a check gives the nine lines in order', () => {
     const text = diagnosticReport(
       { status: 'disconnected' },
-      plan('c', 'mobile_v2'),
+      samplePlan('c', 'mobile_v2'),
       'android',
       '0.1.0 · 1',
       now,
@@ -163,7 +148,7 @@ describe('diagnosticReport', () => {
   });
 
   test.each([
-    ['an unknown family', plan('d', 'satellite')],
+    ['an unknown family', samplePlan('d', 'satellite')],
     ['no plan', undefined],
   ])('the plan line is unavailable for %s', (_rule, p) => {
     expect(diagnosticReport({ status: 'disconnected' }, p, 'android', 'v', now)).toContain(
