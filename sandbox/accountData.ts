@@ -5,28 +5,12 @@
  */
 import { createHash } from 'node:crypto';
 import { planProblem } from '../data/plans';
+import type { Capabilities, IpLocation, Plan, WorkspaceTarget } from '../data/types';
 import type { SandboxAccount, SandboxApp } from './core';
 import { loadFixture } from './core';
 
-/** A plan as the service sends it. */
-export interface SandboxPlan {
-  id: string;
-  name: string;
-  eligible: boolean;
-  fixedLocation: boolean;
-  mode: 'sticky' | 'dedicated';
-  type: string;
-  orderId: string;
-  reason?: string;
-  warning?: string;
-  cityTargeting?: boolean;
-  unlimited?: boolean;
-  remainingGB: number | null;
-  totalGB: number | null;
-  ips: number;
-  expiresAt?: string;
-  region?: string;
-}
+/** A plan as the service sends it: the client's own record, member for member. */
+export type SandboxPlan = Plan;
 
 /** An endpoint as the service keeps it (its location is attached per request). */
 export interface SandboxEndpoint {
@@ -40,15 +24,8 @@ export interface SandboxEndpoint {
   latencyMs?: number;
 }
 
-export interface SandboxIpLocation {
-  countryCode: string;
-  country: string;
-  city: string | null;
-  region: string | null;
-  approximate: true;
-  source: 'IPinfo' | 'DB-IP Lite';
-  databaseMonth?: string;
-}
+/** An IP location as the service sends it. */
+export type SandboxIpLocation = IpLocation;
 
 export interface SandboxRegion {
   code: string;
@@ -76,12 +53,7 @@ export interface SandboxInvitation {
   used: boolean;
 }
 
-export interface SandboxWorkspaceTarget {
-  kind: 'sticky';
-  country?: string;
-  state?: string;
-  city?: string;
-}
+export type SandboxWorkspaceTarget = WorkspaceTarget;
 
 /** A workspace as the sandbox keeps it; served per viewer by `workspaceRecord`. */
 export interface SandboxWorkspace {
@@ -113,7 +85,7 @@ interface EndpointFixture {
 }
 
 interface DatasetFixture {
-  capabilities: { tunnel: boolean; workspaces?: boolean };
+  capabilities: Capabilities;
   plans?: SandboxPlan[];
   /** Generate this many plans deterministically. */
   generatePlans?: number;

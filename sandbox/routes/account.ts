@@ -3,7 +3,8 @@
  * what each plan allows, IP geolocation from two sources, endpoint lists with simulated gateway
  * checks, and versioned workspaces whose every change is checked against the current revision.
  */
-import { isHex32 } from '../../lib/hex';
+import { hasOnlyKeys, isObject } from '../../lib/guards';
+import { isHex32, isPrefixedHex64 } from '../../lib/hex';
 import { ipFamily } from '../../data/network';
 import {
   accountData,
@@ -320,15 +321,23 @@ function readDestination(
   return { planId: plan.id, target, endpointId: null };
 }
 
-function onlyKeys(body: Record<string, unknown>, allowed: string[]): boolean {
-  return Object.keys(body).every((key) => allowed.includes(key));
-}
-
 function readName(value: unknown): string | SandboxResponse {
   if (typeof value !== 'string' || value.trim() === '' || value.length > 64) {
     return invalid('The name must be 1 to 64 characters.', 'invalid_name');
   }
   return value.trim();
+}
+
+/** The account and the JSON object body of a workspace change, or the refusal. */
+function openWorkspaceChange(
+  app: SandboxApp,
+  request: SandboxRequest,
+): { data: AccountData; fields: Record<string, unknown> } | SandboxResponse {
+  const data = dataOf(app, request);
+  if (data.capabilities.workspaces !== true) return REFUSED_NO_WORKSPACES();
+  const body = readJsonBody(request);
+  if (!isObject(body)) return invalid('The request body is invalid.');
+  return { data, fields: body };
 }
 
 function bumped(workspace: SandboxWorkspace): void {
@@ -358,20 +367,16 @@ function registerWorkspaces(app: SandboxApp): void {
   });
 
   app.api('POST', '/workspaces', (request) => {
-    const data = dataOf(app, request);
-    if (data.capabilities.workspaces !== true) return REFUSED_NO_WORKSPACES();
-    const body = readJsonBody(request);
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-      return invalid('The request body is invalid.');
-    }
-    const fields = body as Record<string, unknown>;
+    const opened = openWorkspaceChange(app, request);
+    if (isResponse(opened)) return opened;
+    const { data, fields } = opened;
     if (fields.action !== undefined) {
-      if (fields.action !== 'accept' || !onlyKeys(fields, ['action', 'code'])) {
+      if (fields.action !== 'accept' || !hasOnlyKeys(fields, ['action', 'code'])) {
         return invalid('Unknown workspace action.', 'invalid_action');
       }
       return acceptInvitation(app, data, fields.code);
     }
-    if (!onlyKeys(fields, ['id', 'name', ...DESTINATION_KEYS])) {
+    if (!hasOnlyKeys(fields, ['id', 'name', ...DESTINATION_KEYS])) {
       return invalid('The request has unknown members.');
     }
     if (!isHex32(fields.id)) return invalid('The workspace id is invalid.', 'invalid_id');
@@ -397,13 +402,9 @@ function registerWorkspaces(app: SandboxApp): void {
   });
 
   app.api('PATCH', '/workspaces', (request) => {
-    const data = dataOf(app, request);
-    if (data.capabilities.workspaces !== true) return REFUSED_NO_WORKSPACES();
-    const body = readJsonBody(request);
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-      return invalid('The request body is invalid.');
-    }
-    const fields = body as Record<string, unknown>;
+    const opened = openWorkspaceChange(app, request);
+    if (isResponse(opened)) return opened;
+    const { data, fields } = opened;
     const workspace = typeof fields.id === 'string' ? data.workspace(fields.id) : undefined;
     if (!workspace) return apiError(404, 'workspace_not_found', 'This workspace was not found.');
     if (!Number.isSafeInteger(fields.revision)) {
@@ -422,7 +423,7 @@ function registerWorkspaces(app: SandboxApp): void {
     const base = ['id', 'revision', 'action'];
     switch (fields.action) {
       case 'rename': {
-        if (!onlyKeys(fields, [...base, 'name']))
+        if (!hasOnlyKeys(fields, [...base, 'name']))
           return invalid('The request has unknown members.');
         const name = readName(fields.name);
         if (typeof name !== 'string') return name;
@@ -431,7 +432,7 @@ function registerWorkspaces(app: SandboxApp): void {
         return ok(workspace, data);
       }
       case 'configure': {
-        if (!onlyKeys(fields, [...base, ...DESTINATION_KEYS])) {
+        if (!hasOnlyKeys(fields, [...base, ...DESTINATION_KEYS])) {
           return invalid('The request has unknown members.');
         }
         const destination = readDestination(data, fields);
@@ -442,7 +443,7 @@ function registerWorkspaces(app: SandboxApp): void {
         return ok(workspace, data);
       }
       case 'invite': {
-        if (!onlyKeys(fields, [...base, 'email']))
+        if (!hasOnlyKeys(fields, [...base, 'email']))
           return invalid('The request has unknown members.');
         const email = typeof fields.email === 'string' ? fields.email.trim().toLowerCase() : '';
         if (!EMAIL.test(email) || email.length > 254) {
@@ -473,7 +474,7 @@ function registerWorkspaces(app: SandboxApp): void {
         });
       }
       case 'revoke': {
-        if (!onlyKeys(fields, [...base, 'userId']))
+        if (!hasOnlyKeys(fields, [...base, 'userId']))
           return invalid('The request has unknown members.');
         const index = workspace.members.findIndex((m) => m.userId === fields.userId);
         if (index < 0) return apiError(404, 'member_not_found', 'This member was not found.');
@@ -482,7 +483,7 @@ function registerWorkspaces(app: SandboxApp): void {
         return ok(workspace, data);
       }
       case 'revokeInvite': {
-        if (!onlyKeys(fields, [...base, 'inviteId']))
+        if (!hasOnlyKeys(fields, [...base, 'inviteId']))
           return invalid('The request has unknown members.');
         const index = workspace.invitations.findIndex((i) => i.id === fields.inviteId && !i.used);
         if (index < 0)
@@ -493,7 +494,7 @@ function registerWorkspaces(app: SandboxApp): void {
       }
       case 'refreshAccess':
       case 'archive': {
-        if (!onlyKeys(fields, base)) return invalid('The request has unknown members.');
+        if (!hasOnlyKeys(fields, base)) return invalid('The request has unknown members.');
         if (fields.action === 'archive') workspace.archived = true;
         bumped(workspace);
         return ok(workspace, data);
@@ -535,7 +536,7 @@ function registerWorkspaces(app: SandboxApp): void {
 
 function acceptInvitation(app: SandboxApp, data: AccountData, code: unknown): SandboxResponse {
   const prefix = app.settings.invitationCodePrefix;
-  if (typeof code !== 'string' || !new RegExp(`^${escape(prefix)}[0-9a-f]{64}$`).test(code)) {
+  if (!isPrefixedHex64(code, prefix)) {
     return invalid('This invitation code is not valid.', 'invalid_invitation');
   }
   for (const workspace of workspaceState(app)) {
@@ -566,10 +567,6 @@ function acceptInvitation(app: SandboxApp, data: AccountData, code: unknown): Sa
     'invitation_not_found',
     'This invitation was not found or was already used.',
   );
-}
-
-function escape(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
 export const accountModule: SandboxModule = {

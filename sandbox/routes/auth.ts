@@ -4,6 +4,7 @@
  * rotation, logout that revokes the session, and controls that expire or shorten access tokens.
  */
 import { createHash } from 'node:crypto';
+import { base64ToBase64Url } from '../../lib/hex';
 import {
   apiError,
   json,
@@ -64,12 +65,7 @@ const AUTHORIZE_PARAMETERS = [
 ] as const;
 
 function s256(verifier: string): string {
-  return createHash('sha256')
-    .update(verifier, 'utf8')
-    .digest('base64')
-    .replace(/\+/g, '-')
-    .replace(/\//g, '_')
-    .replace(/=+$/, '');
+  return base64ToBase64Url(createHash('sha256').update(verifier, 'utf8').digest('base64'));
 }
 
 function tokenAnswer(record: TokenRecord, lifetimeSeconds: number) {
