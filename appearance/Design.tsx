@@ -15,7 +15,8 @@ export interface DesignValue {
   ready?: boolean;
 }
 
-const DEFAULT_DESIGN: DesignValue = Object.freeze({
+/** The look without a provider: studio light, following the system, with inert setters. */
+export const DEFAULT_DESIGN: DesignValue = Object.freeze({
   colors: light,
   appearance: 'system',
   setAppearance: () => {},

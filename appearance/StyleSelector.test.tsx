@@ -1,7 +1,7 @@
 import { act, render, screen, userEvent, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { createFakeStore } from '../test/fakeStore';
-import { Design, useDesign, type DesignValue } from './Design';
+import { DEFAULT_DESIGN, Design, useDesign, type DesignValue } from './Design';
 import { consoleLight, light, themeFor } from './palettes';
 import { APPEARANCE_KEY, PREFERENCE_SAVE_FAILED } from './preferences';
 import { StyleSelector } from './StyleSelector';
@@ -9,15 +9,7 @@ import type { KeyValueStore } from '../platform/ports';
 import { useDesignPreferences } from './useDesignPreferences';
 
 function design(overrides: Partial<DesignValue>): DesignValue {
-  return {
-    colors: light,
-    appearance: 'system',
-    setAppearance: () => {},
-    style: 'studio',
-    setStyle: () => {},
-    isDark: false,
-    ...overrides,
-  };
+  return { ...DEFAULT_DESIGN, ...overrides };
 }
 
 /** The root's wiring in small: stored preferences, the light palette of the stored style. */

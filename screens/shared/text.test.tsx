@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { Design } from '../../appearance/Design';
+import { DEFAULT_DESIGN, Design } from '../../appearance/Design';
 import { light } from '../../appearance/palettes';
 import type { StyleId } from '../../appearance/styles';
 import { Label } from './text';
@@ -12,16 +12,7 @@ describe('Label', () => {
     ['pulse', 'Sora_500Medium'],
   ])('in the %s style is set in %s', async (style, fontFamily) => {
     await render(
-      <Design.Provider
-        value={{
-          colors: light,
-          appearance: 'system',
-          setAppearance: () => {},
-          style,
-          setStyle: () => {},
-          isDark: false,
-        }}
-      >
+      <Design.Provider value={{ ...DEFAULT_DESIGN, style }}>
         <Label>TARGETING</Label>
       </Design.Provider>,
     );
