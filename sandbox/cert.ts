@@ -1,5 +1,6 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { generate } from 'selfsigned';
 
 export interface Certificate {
   key: string;
@@ -8,22 +9,31 @@ export interface Certificate {
 
 export const SANDBOX_DIR = join(__dirname, '..', '.sandbox');
 
-/** The sandbox's self-signed certificate for 127.0.0.1 and localhost, made once and kept. */
-export async function sandboxCertificate(dir = SANDBOX_DIR): Promise<Certificate> {
-  const keyFile = join(dir, 'key.pem');
-  const certFile = join(dir, 'cert.pem');
-  if (existsSync(keyFile) && existsSync(certFile)) {
-    return { key: readFileSync(keyFile, 'utf8'), cert: readFileSync(certFile, 'utf8') };
+function readPair(file: string): Certificate | undefined {
+  if (!existsSync(file)) return undefined;
+  try {
+    const pair = JSON.parse(readFileSync(file, 'utf8')) as Partial<Certificate>;
+    return typeof pair.key === 'string' && typeof pair.cert === 'string'
+      ? { key: pair.key, cert: pair.cert }
+      : undefined;
+  } catch {
+    return undefined;
   }
-  const selfsigned = await import('selfsigned');
-  const generate = (selfsigned.generate ??
-    (selfsigned as unknown as { default: typeof selfsigned }).default.generate) as (
-    attrs: { name: string; value: string }[],
-    options: Record<string, unknown>,
-  ) => Promise<{ private: string; cert: string }> | { private: string; cert: string };
+}
+
+/**
+ * The sandbox's self-signed certificate for 127.0.0.1 and localhost, made once and kept. Several
+ * test workers may start at once on a fresh clone: the key and certificate are written together in
+ * one file that is renamed into place, so a reader never sees a key from one run with the
+ * certificate of another.
+ */
+export async function sandboxCertificate(dir = SANDBOX_DIR): Promise<Certificate> {
+  const pairFile = join(dir, 'certificate.json');
+  const existing = readPair(pairFile);
+  if (existing) return existing;
   const pems = await generate([{ name: 'commonName', value: '127.0.0.1' }], {
     keySize: 2048,
-    days: 3650,
+    notAfterDate: new Date(Date.now() + 10 * 365 * 86400000),
     algorithm: 'sha256',
     extensions: [
       { name: 'basicConstraints', cA: false },
@@ -37,7 +47,11 @@ export async function sandboxCertificate(dir = SANDBOX_DIR): Promise<Certificate
     ],
   });
   mkdirSync(dir, { recursive: true });
-  writeFileSync(keyFile, pems.private, { mode: 0o600 });
-  writeFileSync(certFile, pems.cert);
-  return { key: pems.private, cert: pems.cert };
+  const temporary = join(dir, `certificate.${process.pid}.${Date.now()}.tmp`);
+  writeFileSync(temporary, JSON.stringify({ key: pems.private, cert: pems.cert }), { mode: 0o600 });
+  renameSync(temporary, pairFile);
+  const kept = readPair(pairFile) ?? { key: pems.private, cert: pems.cert };
+  // The certificate alone, for whoever wants to trust it in a browser.
+  writeFileSync(join(dir, 'cert.pem'), kept.cert);
+  return kept;
 }
