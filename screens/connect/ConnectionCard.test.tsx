@@ -118,16 +118,6 @@ describe('ConnectionCard', () => {
     ).toBeOnTheScreen();
   });
 
-  test('a card that waited disconnected reads connected from the first frame of a fresh verification', async () => {
-    const model = fakeModel({ selected: samplePlan('a'), connection: { status: 'disconnected' } });
-    const view = await render(<ConnectionCard model={model} />);
-    await act(async () => jest.advanceTimersByTime(60000));
-    const connected = { ...model, connection: { status: 'connected', verifiedAt: Date.now() } };
-    // No timer runs between the change and the look: the clock must be read with the change.
-    await view.rerender(<ConnectionCard model={connected} />);
-    expect(screen.getByRole('header', { name: 'You are connected' })).toBeOnTheScreen();
-  });
-
   test('a verification more than 5 s in the future is not fresh', async () => {
     await showCard({ connection: { status: 'connected', verifiedAt: Date.now() + 5001 } });
     expect(

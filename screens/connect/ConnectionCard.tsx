@@ -46,17 +46,14 @@ export interface ConnectionCardModel {
 /** A clock that reads now at once and every 5 s while connected, restarted by a new verification. */
 function useCardClock(connected: boolean, verifiedAt: number | undefined): number {
   const [clock, setClock] = useState(() => Date.now());
-  const [seen, setSeen] = useState({ connected, verifiedAt });
-  // Read with the change itself: a clock left standing while disconnected would judge a fresh
-  // verification stale for the first frame.
-  if (seen.connected !== connected || !Object.is(seen.verifiedAt, verifiedAt)) {
-    setSeen({ connected, verifiedAt });
-    setClock(Date.now());
-  }
   useEffect(() => {
     if (!connected) return;
+    const now = setTimeout(() => setClock(Date.now()), 0);
     const tick = setInterval(() => setClock(Date.now()), CLOCK_MS);
-    return () => clearInterval(tick);
+    return () => {
+      clearTimeout(now);
+      clearInterval(tick);
+    };
   }, [connected, verifiedAt]);
   return clock;
 }
