@@ -6,7 +6,13 @@
  */
 import { isBoolean, isFiniteNumber, isObject, isText, parseJson } from '../lib/guards';
 import { isHex32, isHex64 } from '../lib/hex';
-import type { ClockPort, HttpExchange, TimerHandle } from '../platform/ports';
+import type {
+  ClockPort,
+  HttpExchange,
+  HttpRequest,
+  HttpResponse,
+  TimerHandle,
+} from '../platform/ports';
 import {
   QUALITY_MAX_EVENTS,
   QUALITY_WINDOW_MS,
@@ -18,8 +24,6 @@ import {
 import type { NetworkRoutes } from '../data/types';
 import type {
   MerivoxTunnelModule,
-  ReportingResponse,
-  TunnelMethod,
   TunnelStartPayload,
   TunnelState,
   TunnelStatus,
@@ -127,19 +131,8 @@ export interface SandboxTunnelControls {
   routes: NetworkRoutes;
 }
 
-export interface SandboxTunnelModule extends MerivoxTunnelModule {
-  getQuality(qualityOwner: string, qualityKey: string): Promise<string>;
-  acceptCurrentIp(qualityOwner: string, qualityKey: string, ip: string): Promise<void>;
-  checkNetwork(): Promise<unknown>;
-  requestTelemetry(
-    requestId: string,
-    path: string,
-    method: TunnelMethod,
-    body: string | null,
-    accessToken: string | null,
-  ): Promise<ReportingResponse>;
-  cancelTelemetry(requestId: string): void;
-  updateNotificationLocation(ip: string, label: string): Promise<void>;
+/** The sandbox module offers every optional operation of the contract. */
+export interface SandboxTunnelModule extends Required<MerivoxTunnelModule> {
   readonly controls: SandboxTunnelControls;
   /** What the tunnel's notification shows, once told. */
   readonly notification: { ip: string; label: string } | undefined;
@@ -531,6 +524,20 @@ export function createSandboxTunnelModule(options: SandboxTunnelOptions): Sandbo
     });
   }
 
+  /** One exchange with the sandbox that gives up, body included, after the probe time-out. */
+  async function timedExchange(
+    request: Omit<HttpRequest, 'signal'>,
+  ): Promise<{ response: HttpResponse; text: string }> {
+    const controller = new AbortController();
+    const timer = clock.setTimeout(() => controller.abort(), verifyTimeoutMs);
+    try {
+      const response = await options.http({ ...request, signal: controller.signal });
+      return { response, text: await response.text() };
+    } finally {
+      clock.clearTimeout(timer);
+    }
+  }
+
   interface DeviceState {
     permission?: boolean;
     networkChanged?: boolean;
@@ -542,16 +549,13 @@ export function createSandboxTunnelModule(options: SandboxTunnelOptions): Sandbo
   /** The device state the sandbox's controls set; nothing when there are none or they fail. */
   async function deviceState(): Promise<DeviceState> {
     if (options.deviceControlUrl === undefined) return {};
-    const controller = new AbortController();
-    const timer = clock.setTimeout(() => controller.abort(), verifyTimeoutMs);
     try {
-      const response = await options.http({
+      const { response, text } = await timedExchange({
         url: `${options.deviceControlUrl}/device`,
         method: 'GET',
         headers: { accept: 'application/json' },
-        signal: controller.signal,
       });
-      const value = parseJson(await response.text());
+      const value = parseJson(text);
       if (response.status !== 200 || !isObject(value)) return {};
       const state: DeviceState = {};
       if (isBoolean(value.permission)) state.permission = value.permission;
@@ -568,49 +572,36 @@ export function createSandboxTunnelModule(options: SandboxTunnelOptions): Sandbo
       return state;
     } catch {
       return {};
-    } finally {
-      clock.clearTimeout(timer);
     }
   }
 
   async function tellNotification(ip: string, label: string): Promise<void> {
     if (options.deviceControlUrl === undefined) return;
-    const controller = new AbortController();
-    const timer = clock.setTimeout(() => controller.abort(), verifyTimeoutMs);
     try {
-      const response = await options.http({
+      await timedExchange({
         url: `${options.deviceControlUrl}/notification`,
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ ip, label }),
-        signal: controller.signal,
       });
-      await response.text();
     } catch {
       // The notification is shown on the device whether or not the sandbox heard of it.
-    } finally {
-      clock.clearTimeout(timer);
     }
   }
 
   async function directIp(): Promise<string | null> {
-    const controller = new AbortController();
-    const timer = clock.setTimeout(() => controller.abort(), verifyTimeoutMs);
     try {
-      const response = await options.http({
+      const { response, text } = await timedExchange({
         url: options.publicIpUrl,
         method: 'GET',
         headers: { accept: 'application/json' },
-        signal: controller.signal,
       });
-      const value = parseJson(await response.text());
+      const value = parseJson(text);
       return response.status === 200 && isObject(value) && isQualityIp(value.ip) && value.ip
         ? value.ip
         : null;
     } catch {
       return null;
-    } finally {
-      clock.clearTimeout(timer);
     }
   }
 
