@@ -5,27 +5,13 @@
  */
 import { performance } from 'node:perf_hooks';
 import { createMemoryStore } from '../lib/memoryStore';
-import type { KeyValueStore } from '../platform/ports';
 import { MAX_PROFILES, type Profile } from '../profiles/profiles';
 import { profileRepository } from '../profiles/profileStorage';
+import { countedStore as counted } from './countedStore';
 import type { BenchResult } from './types';
 
 const BASE = 'mx_profiles_' + 'b'.repeat(64);
 const ROUNDS = 400;
-
-interface Counted extends KeyValueStore {
-  counts: { get: number; set: number; remove: number };
-}
-
-function counted(store: KeyValueStore): Counted {
-  const counts = { get: 0, set: 0, remove: 0 };
-  return {
-    counts,
-    get: (key) => ((counts.get += 1), store.get(key)),
-    set: (key, text) => ((counts.set += 1), store.set(key, text)),
-    remove: (key) => ((counts.remove += 1), store.remove(key)),
-  };
-}
 
 function profiles(): Profile[] {
   return Array.from({ length: MAX_PROFILES }, (_, i): Profile => ({

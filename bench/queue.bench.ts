@@ -5,30 +5,16 @@
  */
 import { performance } from 'node:perf_hooks';
 import { createMemoryStore } from '../lib/memoryStore';
-import type { KeyValueStore } from '../platform/ports';
 import {
   CHUNK_LENGTH,
   MAX_STORED_LENGTH,
   createTelemetryStorage,
 } from '../reporting/telemetryStorage';
+import { countedStore as counted, type CountedStore as Counted } from './countedStore';
 import type { BenchResult } from './types';
 
 const PREFIX = 'mx.telemetry.queue.v2';
 const ROUNDS = 400;
-
-interface Counted extends KeyValueStore {
-  counts: { get: number; set: number; remove: number };
-}
-
-function counted(store: KeyValueStore): Counted {
-  const counts = { get: 0, set: 0, remove: 0 };
-  return {
-    counts,
-    get: (key) => ((counts.get += 1), store.get(key)),
-    set: (key, text) => ((counts.set += 1), store.set(key, text)),
-    remove: (key) => ((counts.remove += 1), store.remove(key)),
-  };
-}
 
 async function perOp(rounds: number, run: () => Promise<void>): Promise<number> {
   for (let i = 0; i < 20; i += 1) await run();
