@@ -23,6 +23,7 @@ import { createFakeLifecycle } from '../test/fakeLifecycle';
 import { createFakeBrowser } from '../test/fakeBrowser';
 import { createNodeCrypto } from '../test/nodeCrypto';
 import { createMemoryStore } from '../lib/memoryStore';
+import { sandboxControl } from '../test/sandboxControl';
 
 const SESSION_KEY = 'mx.varadad.session.v1';
 const GERMANY = { code: 'DE', name: 'Germany' };
@@ -156,15 +157,8 @@ async function signedInRig() {
   return { model, dialogs, module, store, crypto, leases: () => gatewayState(app).leases };
 }
 
-async function control(name: string, body: unknown) {
-  const answer = await sandbox.app.handle({
-    method: 'POST',
-    path: `/__sandbox/tunnel/${name}`,
-    query: new URLSearchParams(),
-    headers: {},
-    body: JSON.stringify(body),
-  });
-  expect(answer.status).toBe(200);
+function control(name: string, body: unknown) {
+  return sandboxControl(sandbox.app, `tunnel/${name}`, body);
 }
 
 test('launch restores the session, connects once agreed, follows a drop to recovery and revokes at disconnect', async () => {

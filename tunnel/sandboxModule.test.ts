@@ -19,6 +19,7 @@ import {
   type SandboxTunnelModule,
   type SandboxTunnelOptions,
 } from './sandboxModule';
+import { sandboxControl } from '../test/sandboxControl';
 
 const RESIDENTIAL = '0ed32ca8777190b8bfb1d79368583ae795ad5aac7bd1bae1250539f2049caf22';
 const GERMANY: ConnectionTarget = { country: { code: 'DE', name: 'Germany' } };
@@ -134,15 +135,8 @@ async function api(path: string, method: 'GET' | 'POST' | 'DELETE', body?: unkno
   return { status: response.status, value: JSON.parse(await response.text()) as unknown };
 }
 
-async function control(name: string, body: unknown = {}) {
-  const answer = await sandbox.app.handle({
-    method: 'POST',
-    path: `/__sandbox/tunnel/${name}`,
-    query: new URLSearchParams(),
-    headers: {},
-    body: JSON.stringify(body),
-  });
-  expect(answer.status).toBe(200);
+function control(name: string, body: unknown = {}) {
+  return sandboxControl(sandbox.app, `tunnel/${name}`, body);
 }
 
 async function connect(
