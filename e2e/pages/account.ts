@@ -43,3 +43,25 @@ export class AccountPage {
     return this.page.getByRole('button', { name, exact: true });
   }
 }
+
+/** The Account tab's headings and rows, by what a user reads and presses. */
+export class AccountScreen {
+  constructor(private readonly page: Page) {}
+
+  heading() {
+    return this.page.getByRole('heading', { name: 'Your account', exact: true });
+  }
+
+  /** The tab screen's visible text, as one string in reading order. */
+  text() {
+    return this.page.getByTestId('tab-screen').innerText();
+  }
+
+  button(name: string) {
+    return this.page.getByRole('button', { name, exact: true });
+  }
+
+  privacyLink() {
+    return this.page.getByRole('link', { name: 'Privacy policy', exact: true });
+  }
+}

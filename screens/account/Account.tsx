@@ -1,5 +1,10 @@
+import ChevronDown from 'lucide-react-native/icons/chevron-down';
+import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import LogOut from 'lucide-react-native/icons/log-out';
+import Radio from 'lucide-react-native/icons/radio';
+import ShieldCheck from 'lucide-react-native/icons/shield-check';
 import User from 'lucide-react-native/icons/user';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { Account as AccountRecord } from '../../data/types';
 import { useDesign } from '../../appearance/Design';
@@ -9,16 +14,24 @@ import { Touch } from '../../appearance/Touch';
 import { HelpSupport, type HelpSupportModel } from '../status/HelpSupport';
 import { Protection, type ProtectionModel } from '../status/Protection';
 import { useUIStyles } from '../shared/useUIStyles';
+import { AccountDeletion } from './AccountDeletion';
 import { AppearanceChoice } from './AppearanceChoice';
+import { PushPreferencesSlot, TelemetryPreferencesSlot } from './settingsSlots';
 
 export type AccountModel = HelpSupportModel &
   ProtectionModel & {
     data: { account: AccountRecord } | null;
     busy: boolean;
+    privacy(): unknown;
     logout(): unknown;
   };
 
-/** The Account tab: who is signed in, the shared cards, style and appearance, and sign-out. */
+const SIGN_IN_TEXT =
+  'Sign-in opens in your phone browser. Your session is stored securely on your device. Sign out to end this app session.';
+const PREVIEW_SIGN_IN_TEXT =
+  'This preview uses sample data only. It does not open a session or read your account.';
+
+/** The Account tab: who is signed in, the shared cards, style and appearance, and the settings. */
 export function Account({ model, preview }: { model: AccountModel; preview: boolean }) {
   const { colors } = useDesign();
   const ui = useUIStyles();
@@ -46,21 +59,83 @@ export function Account({ model, preview }: { model: AccountModel; preview: bool
       <View style={styles.cards}>
         <HelpSupport model={model} />
         <Protection model={model} />
+        <AccountDeletion />
         <StyleSelector />
       </View>
       <AppearanceChoice />
+      <Reveal delay={100}>
+        <View style={ui.accountSection}>
+          <SignInPrivacy preview={preview} />
+          <Row>
+            <Touch accessibilityRole="link" onPress={() => model.privacy()} style={styles.row}>
+              <ShieldCheck size={17} strokeWidth={1.8} color={colors.brandText} />
+              <Text style={[ui.body, styles.rowTitle]}>Privacy policy</Text>
+              <ChevronRight size={17} strokeWidth={1.8} color={colors.muted} />
+            </Touch>
+          </Row>
+          <Row>
+            <View style={styles.row}>
+              <Radio size={17} strokeWidth={1.8} color={colors.brandText} />
+              <View style={styles.rowTitle}>
+                <Text style={[ui.body, styles.name]}>Merivox Varadad</Text>
+                <Text style={ui.muted}>Android beta · 0.1.0</Text>
+              </View>
+              <View style={[styles.badge, { backgroundColor: colors.tint }]}>
+                <Text style={[styles.badgeText, { color: colors.brandText }]}>BETA</Text>
+              </View>
+            </View>
+          </Row>
+          <TelemetryPreferencesSlot model={model} />
+          <PushPreferencesSlot model={model} />
+          <Row>
+            <Touch
+              accessibilityRole="button"
+              accessibilityState={{ disabled: model.busy }}
+              disabled={model.busy}
+              onPress={() => model.logout()}
+              style={[styles.row, model.busy && styles.dimmed]}
+            >
+              <LogOut size={17} strokeWidth={1.8} color={colors.danger} />
+              <Text style={[ui.body, styles.name, { color: colors.danger }]}>
+                {preview ? 'Back to sign-in' : 'Sign out'}
+              </Text>
+            </Touch>
+          </Row>
+        </View>
+      </Reveal>
+    </View>
+  );
+}
+
+/** One row of the settings box, set off from the one above it. */
+function Row({ children }: { children: ReactNode }) {
+  const { colors } = useDesign();
+  return <View style={[styles.divided, { borderTopColor: colors.line }]}>{children}</View>;
+}
+
+function SignInPrivacy({ preview }: { preview: boolean }) {
+  const { colors } = useDesign();
+  const ui = useUIStyles();
+  const [expanded, setExpanded] = useState(false);
+  return (
+    <View>
       <Touch
         accessibilityRole="button"
-        accessibilityState={{ disabled: model.busy }}
-        disabled={model.busy}
-        onPress={() => model.logout()}
-        style={[ui.accountSection, styles.signOut, model.busy && styles.dimmed]}
+        accessibilityState={{ expanded }}
+        onPress={() => setExpanded((value) => !value)}
+        style={styles.row}
       >
-        <LogOut size={17} strokeWidth={1.8} color={colors.danger} />
-        <Text style={[ui.body, styles.name, { color: colors.danger }]}>
-          {preview ? 'Back to sign-in' : 'Sign out'}
-        </Text>
+        <ShieldCheck size={17} strokeWidth={1.8} color={colors.brandText} />
+        <Text style={[ui.body, styles.rowTitle]}>Sign-in and privacy</Text>
+        <View style={{ transform: [{ rotate: expanded ? '180deg' : '0deg' }] }}>
+          <ChevronDown size={17} strokeWidth={1.8} color={colors.muted} />
+        </View>
       </Touch>
+      {expanded ? (
+        <Text style={[ui.muted, styles.detail]}>
+          {preview ? PREVIEW_SIGN_IN_TEXT : SIGN_IN_TEXT}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -77,12 +152,18 @@ const styles = StyleSheet.create({
   words: { flex: 1 },
   name: { fontFamily: 'Sora_500Medium' },
   cards: { gap: 10 },
-  signOut: {
+  row: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
     minHeight: 48,
     paddingHorizontal: 14,
+    paddingVertical: 8,
   },
+  rowTitle: { flex: 1 },
+  divided: { borderTopWidth: 1 },
+  detail: { paddingHorizontal: 14, paddingBottom: 12 },
+  badge: { borderRadius: 999, paddingHorizontal: 9, paddingVertical: 3 },
+  badgeText: { fontFamily: 'Sora_600SemiBold', fontSize: 10, letterSpacing: 0.8 },
   dimmed: { opacity: 0.6 },
 });

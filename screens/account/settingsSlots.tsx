@@ -1,0 +1,16 @@
+import type { AccountModel } from './Account';
+
+/*
+ * The Account tab's places for the reporting and the notification settings cards. Each renders
+ * nothing until its card exists; the card then takes the slot's place in the settings box.
+ */
+
+/** Where the reporting settings card goes. */
+export function TelemetryPreferencesSlot(_props: { model: AccountModel }) {
+  return null;
+}
+
+/** Where the notification settings card goes. */
+export function PushPreferencesSlot(_props: { model: AccountModel }) {
+  return null;
+}
