@@ -16,6 +16,7 @@ import {
   type Gate,
 } from './modelFakes';
 import type { Workspace } from '../data/types';
+import { LocalSignOutError } from '../service/errors';
 import type { Profile } from '../profiles/profiles';
 
 type Ports = ReturnType<typeof createModelPorts>;
@@ -1194,6 +1195,20 @@ describe('sign-out', () => {
       expect(view()).toMatchObject({ signedIn: false, error: warning });
     },
   );
+
+  test('a sign-out whose local delete failed says so in place of the revocation warning', async () => {
+    const { model, view, routes } = await start((ports) => {
+      ports.session.signOutFailure = new LocalSignOutError();
+    });
+    await model.logout();
+    expect(view()).toMatchObject({
+      signedIn: false,
+      busy: false,
+      error:
+        'Signing out did not complete on this phone. Reopen the app and sign out again if you are still signed in.',
+    });
+    expect(routes).toEqual(['/']);
+  });
 });
 
 describe('sign-out with a running connection', () => {

@@ -8,7 +8,7 @@
  * running at a time.
  */
 import { createGeneration } from '../lib/generation';
-import { isApiError } from '../service/errors';
+import { isApiError, isLocalSignOutError } from '../service/errors';
 import { planProblem, selectPlan } from '../data/plans';
 import { changeTarget, connectionSelection, locationLabel } from '../data/locations';
 import { qualityScope } from '../data/quality';
@@ -1115,8 +1115,8 @@ export function createAppModel<A extends AccountRequests>(
     }
     try {
       await session.signOut();
-    } catch {
-      warning = MESSAGES.serverRevocation;
+    } catch (error) {
+      warning = isLocalSignOutError(error) ? error.message : MESSAGES.serverRevocation;
     }
     // Whatever started during the sign-out belongs to the account that has just left.
     advanceSessionGenerations();

@@ -147,7 +147,10 @@ export class SandboxApp {
     });
     this.route('POST', '/__sandbox/faults', (request) => {
       const given = readJsonBody(request);
-      const list = Array.isArray(given) ? given : [given];
+      const list = (Array.isArray(given) ? given : [given]).map(parseFault);
+      if (list.length === 0 || list.some((fault) => fault === undefined)) {
+        return apiError(400, 'invalid_fault', 'Each fault needs a path and well-formed options.');
+      }
       for (const fault of list as Fault[]) this.faults.push({ times: 1, ...fault });
       return json(200, { ok: true, faults: this.faults.length });
     });
@@ -212,6 +215,10 @@ export class SandboxApp {
   }
 
   async handle(request: SandboxRequest): Promise<SandboxResponse> {
+    if (request.path.startsWith('/__sandbox/')) {
+      const refused = this.refusedControl(request);
+      if (refused) return refused;
+    }
     const fault = this.takeFault(request);
     if (fault) {
       if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
@@ -252,6 +259,24 @@ export class SandboxApp {
     return route.handler({ ...request, token });
   }
 
+  /**
+   * The controls change what every later request sees, so only the tests and the app's own pages
+   * may use them: a page of another site can send a form or a plain-text POST, but neither a JSON
+   * body nor its own origin past this check.
+   */
+  private refusedControl(request: SandboxRequest): SandboxResponse | undefined {
+    const origin = request.headers['origin'];
+    if (origin !== undefined && origin !== this.origin) {
+      return apiError(403, 'forbidden', 'Sandbox controls answer only their own origin.');
+    }
+    if (request.method === 'GET') return undefined;
+    const type = (request.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
+    if (type !== 'application/json') {
+      return apiError(415, 'unsupported_media_type', 'Sandbox controls take JSON.');
+    }
+    return undefined;
+  }
+
   private takeFault(request: SandboxRequest): Fault | undefined {
     if (request.path.startsWith('/__sandbox/')) return undefined;
     const index = this.faults.findIndex((fault) => {
@@ -268,6 +293,39 @@ export class SandboxApp {
     if (fault.times <= 0) this.faults.splice(index, 1);
     return fault;
   }
+}
+
+const FAULT_MEMBERS = new Set([
+  'method',
+  'path',
+  'status',
+  'body',
+  'raw',
+  'delayMs',
+  'redirect',
+  'times',
+]);
+
+const isWhole = (value: unknown, min: number, max: number): value is number =>
+  typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
+
+/** A fault control as given, or undefined when any member is missing, unknown or malformed. */
+export function parseFault(value: unknown): Fault | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const fault = value as Record<string, unknown>;
+  if (Object.keys(fault).some((name) => !FAULT_MEMBERS.has(name))) return undefined;
+  const optional = (name: string, check: (v: unknown) => boolean) =>
+    fault[name] === undefined || check(fault[name]);
+  const text = (v: unknown) => typeof v === 'string' && v !== '';
+  const valid =
+    text(fault.path) &&
+    optional('method', text) &&
+    optional('status', (v) => isWhole(v, 100, 599)) &&
+    optional('raw', (v) => typeof v === 'boolean') &&
+    optional('delayMs', (v) => isWhole(v, 0, 60000)) &&
+    optional('redirect', text) &&
+    optional('times', (v) => isWhole(v, 1, 1000));
+  return valid ? (fault as unknown as Fault) : undefined;
 }
 
 export function bearer(headers: Record<string, string>): string | undefined {

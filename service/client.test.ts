@@ -575,6 +575,26 @@ describe('signIn', () => {
     expect(client.currentSession()).toBeDefined();
   });
 
+  test('a dismissal whose delete of the pending record overlaps a finish from a link answers that finish', async () => {
+    const { client, browser, http, store } = setup();
+    browser.holdAuth();
+    const signingIn = client.signIn();
+    await flush();
+    const pending = JSON.parse(store.data.get(AUTH_KEY) as string);
+    http.answer('/token', { body: tokenAnswer(), hold: true });
+    store.hold();
+    browser.finishAuth({ type: 'dismiss' });
+    await flush();
+    // The link's finish starts while the dismissal's delete is still with the store, and the delete fails.
+    const fromLink = client.finishSignIn(`${REDIRECT_URI}?code=${code()}&state=${pending.state}`);
+    store.failWrite(1);
+    store.release();
+    await flush();
+    http.release();
+    await expect(Promise.all([signingIn, fromLink])).resolves.toEqual([undefined, undefined]);
+    expect(client.currentSession()).toBeDefined();
+  });
+
   test('a failed finish is the failure of the sign-in', async () => {
     const { client, browser } = setup();
     browser.answerAuth({ type: 'success', url: `${REDIRECT_URI}?code=${code()}&state=${hex()}` });
@@ -622,11 +642,14 @@ describe('finishSignIn', () => {
     expect(client.currentSession()).toBeDefined();
   });
 
-  test('ten minutes and one millisecond after the start it fails and deletes the pending sign-in', async () => {
+  test.each([
+    ['ten minutes and one millisecond after the start', -600001],
+    ['a start stamped one millisecond in the future (the clock was set back)', 1],
+  ])('%s: it fails and deletes the pending sign-in', async (_case, startedFromNow) => {
     const clock = createManualClock();
     const state = hex();
     const { client, http, store } = setup(
-      { [AUTH_KEY]: pendingRecord(clock.now() - 600001, state) },
+      { [AUTH_KEY]: pendingRecord(clock.now() + startedFromNow, state) },
       { clock },
     );
     await expect(client.finishSignIn(redirect(state))).rejects.toThrow(
@@ -844,6 +867,34 @@ describe('signOut', () => {
     expect(http.requests.at(-1)?.headers.Authorization).toBe(`Bearer ${fresh.access_token}`);
     expect(store.data.has(SESSION_KEY)).toBe(false);
     expect(client.currentSession()).toBeUndefined();
+  });
+
+  test('a delete that fails once is tried again and the sign-out completes', async () => {
+    const { client, http, store, signedIn } = setup();
+    await signedIn();
+    http.answer('/logout', { body: {} });
+    store.failWrite(1);
+    await client.signOut();
+    expect(
+      store.log.filter((entry) => entry.op === 'remove' && entry.key === SESSION_KEY),
+    ).toHaveLength(2);
+    expect(store.data.size).toBe(0);
+  });
+
+  test('a session that cannot be deleted is voided: the next launch does not restore it, and the sign-out says so', async () => {
+    const { client, http, store, signedIn } = setup();
+    await signedIn();
+    http.answer('/logout', { body: {} });
+    store.failRemove(SESSION_KEY);
+    await expect(client.signOut()).rejects.toThrow(
+      new Error(
+        'Signing out did not complete on this phone. Reopen the app and sign out again if you are still signed in.',
+      ),
+    );
+    expect(client.currentSession()).toBeUndefined();
+    const relaunched = setup(Object.fromEntries(store.data));
+    await expect(relaunched.client.restoreSession()).resolves.toBe(false);
+    expect(relaunched.client.currentSession()).toBeUndefined();
   });
 
   test('without a session sends nothing and still clears the keys', async () => {

@@ -15,7 +15,13 @@ import type {
   KeyValueStore,
 } from '../platform/ports';
 import { API, bindApi, type BoundApi, type RefreshBody, type CodeExchangeBody } from './api';
-import { ApiError, isApiError, type AuthorizedRequest, type Method } from './errors';
+import {
+  ApiError,
+  LocalSignOutError,
+  isApiError,
+  type AuthorizedRequest,
+  type Method,
+} from './errors';
 import { API_BASE_PATH, createSend, validateOrigin, type Send } from './request';
 import {
   PENDING_SIGN_IN_KEY,
@@ -46,6 +52,8 @@ export const SESSION_EXPIRED_MESSAGE = 'Your session has expired. Sign in again.
 export const INVALID_SIGN_IN_RESPONSE_MESSAGE = 'Invalid sign-in response.';
 export const SIGN_IN_EXPIRED_START_MESSAGE = 'Sign-in expired. Start again from the app.';
 export const SIGN_IN_EXPIRED_RETRY_MESSAGE = 'Sign-in expired. Please try again.';
+/** The text a key is overwritten with when it cannot be deleted: neither record form accepts it. */
+const VOIDED_RECORD = '{}';
 
 export interface ServiceClientDeps {
   /** The service origin; it must pass `validateOrigin`. */
@@ -130,18 +138,31 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
     });
   }
 
+  /**
+   * Deletes a key, trying twice. When both deletes fail, the key is overwritten with a record that
+   * no launch accepts, so a sign-out is never undone by the next start; the caller still hears of it.
+   */
+  async function removeOrVoid(key: string): Promise<boolean> {
+    for (let attempt = 0; attempt < 2; attempt += 1) {
+      try {
+        await store.remove(key);
+        return true;
+      } catch {
+        // Try once more, then void the record.
+      }
+    }
+    await store.set(key, VOIDED_RECORD).catch(() => undefined);
+    return false;
+  }
+
   function clearLocal(): Promise<void> {
     current = undefined;
     return storage.run(async () => {
-      let failure: unknown;
+      let removed = true;
       for (const key of [SESSION_KEY, PENDING_SIGN_IN_KEY]) {
-        try {
-          await store.remove(key);
-        } catch (error) {
-          failure ??= error;
-        }
+        if (!(await removeOrVoid(key))) removed = false;
       }
-      if (failure !== undefined) throw failure;
+      if (!removed) throw new LocalSignOutError();
     });
   }
 
@@ -209,7 +230,9 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
     const captured = generation.value;
     const pending = await readPending();
     if (!pending) throw new Error(SIGN_IN_EXPIRED_START_MESSAGE);
-    if (clock.now() - pending.startedAt > SIGN_IN_WINDOW_MS) {
+    const age = clock.now() - pending.startedAt;
+    // A start stamped in the future (the clock was set back) would otherwise never expire.
+    if (age > SIGN_IN_WINDOW_MS || age < 0) {
       await store.remove(PENDING_SIGN_IN_KEY);
       throw new Error(SIGN_IN_EXPIRED_RETRY_MESSAGE);
     }
@@ -243,13 +266,13 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
       return;
     }
     // The redirect may have come in through the link listener while the browser was dismissed:
-    // that finish decides the outcome.
-    if (finishSignIn.running) {
-      await finishSignIn('');
-      return;
-    }
-    if (current) return;
+    // that finish decides the outcome, also one that started while the pending record was deleted.
+    const finishedElsewhere = async () => {
+      if (finishSignIn.running) await finishSignIn('');
+    };
+    if (finishSignIn.running || current) return finishedElsewhere();
     await store.remove(PENDING_SIGN_IN_KEY).catch(() => undefined);
+    if (finishSignIn.running || current) return finishedElsewhere();
     throw new Error(SIGN_IN_CANCELLED_MESSAGE);
   }
 

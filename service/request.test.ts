@@ -56,6 +56,33 @@ describe('validateOrigin', () => {
       new Error('The beta server must use a valid HTTPS origin.'),
     );
   });
+
+  describe("on the phone's URL parser, which keeps a host as written", () => {
+    // The phone's global URL follows the Standard without the IDNA step.
+    const { URL: PhoneURL } = jest.requireActual<{ URL: typeof URL }>('whatwg-url-minimum');
+    let standard: PropertyDescriptor | undefined;
+    beforeEach(() => {
+      standard = Object.getOwnPropertyDescriptor(globalThis, 'URL');
+      Object.defineProperty(globalThis, 'URL', { value: PhoneURL, configurable: true });
+    });
+    afterEach(() => {
+      if (standard) Object.defineProperty(globalThis, 'URL', standard);
+    });
+
+    test.each([
+      ['a non-ASCII host', 'https://varadad.merivöx.example'],
+      ['a look-alike Cyrillic host', 'https://varadad.meriv\u043e\u0445.example'],
+    ])('refuses %s', (_rule, origin) => {
+      expect(new PhoneURL(origin).origin).toBe(origin);
+      expect(() => validateOrigin(origin)).toThrow(
+        new Error('The beta server must use a valid HTTPS origin.'),
+      );
+    });
+
+    test('still accepts the service origin', () => {
+      expect(validateOrigin(ORIGIN)).toBe(ORIGIN);
+    });
+  });
 });
 
 describe('send', () => {

@@ -31,6 +31,8 @@ export type Send = (
  * user information, and the host already in its canonical (lower-case) form.
  */
 export function validateOrigin(text: string): string {
+  // The phone's URL parser has no IDNA step: a non-ASCII host would pass through unconverted.
+  if (!/^[\x21-\x7e]*$/.test(text)) throw new Error(INVALID_ORIGIN_MESSAGE);
   let url: URL;
   try {
     url = new URL(text);

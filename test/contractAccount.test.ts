@@ -75,7 +75,7 @@ async function fault(app: SandboxApp, path: string, body: unknown, method = 'GET
     method: 'POST',
     path: '/__sandbox/faults',
     query: new URLSearchParams(),
-    headers: {},
+    headers: { 'content-type': 'application/json' },
     body: JSON.stringify([{ method, path, status: 200, body }]),
   });
 }

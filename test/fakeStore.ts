@@ -14,6 +14,8 @@ export interface FakeStore extends KeyValueStore {
   failWrite(k: number, error?: Error): void;
   /** Every read of `key` rejects (a damaged entry). */
   failRead(key: string, error?: Error): void;
+  /** Every delete of `key` rejects and changes nothing (an entry the store cannot delete). */
+  failRemove(key: string, error?: Error): void;
   /** Writes counted since the last failWrite (or since creation). */
   readonly writes: number;
   /** Holds every operation until release() is called (for ordering tests). */
@@ -28,6 +30,7 @@ export function createFakeStore(initial: Record<string, string> = {}): FakeStore
   let writes = 0;
   let failAt: { k: number; error: Error } | undefined;
   const failingReads = new Map<string, Error>();
+  const failingRemoves = new Map<string, Error>();
   let held: (() => void)[] | undefined;
 
   const gate = async () => {
@@ -60,7 +63,11 @@ export function createFakeStore(initial: Record<string, string> = {}): FakeStore
       return write({ op: 'set', key, text }, () => data.set(key, text));
     },
     remove(key) {
-      return write({ op: 'remove', key }, () => data.delete(key));
+      return write({ op: 'remove', key }, () => {
+        const failure = failingRemoves.get(key);
+        if (failure) throw failure;
+        data.delete(key);
+      });
     },
     failWrite(k, error = new Error('store write failed')) {
       writes = 0;
@@ -68,6 +75,9 @@ export function createFakeStore(initial: Record<string, string> = {}): FakeStore
     },
     failRead(key, error = new Error('store read failed')) {
       failingReads.set(key, error);
+    },
+    failRemove(key, error = new Error('store delete failed')) {
+      failingRemoves.set(key, error);
     },
     hold() {
       held = held ?? [];

@@ -10,7 +10,7 @@ export async function sandboxControl(
     method: 'POST',
     path: `/__sandbox/${path.replace(/^\//, '')}`,
     query: new URLSearchParams(),
-    headers: {},
+    headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
   });
   expect(answer.status).toBe(200);

@@ -274,6 +274,43 @@ describe('with a module', () => {
     expect(bridge.tunnelStatus()).toEqual({ status: 'disconnected' });
   });
 
+  test.each([
+    ['a verifiedAt past the last date', { verifiedAt: 1e16 }],
+    ['a negative expiresAt', { expiresAt: -1 }],
+    ['a verifiedAt that is no number', { verifiedAt: '1767000000000' }],
+    ['an infinite expiresAt', { expiresAt: Infinity }],
+    ['a fractional retryCount', { retryCount: 1.5 }],
+    ['a negative retryCount', { retryCount: -1 }],
+    ['an unknown mode', { mode: 'shared' }],
+    ['an ip that is no text', { ip: 7 }],
+    ['a message that is an object', { message: { text: 'x' } }],
+    ['a blockOnFailure that is text', { blockOnFailure: 'true' }],
+    ['a udp that is a number', { udp: 1 }],
+    ['a member the contract does not have', { extra: 1 }],
+  ])('a status with %s keeps its good members and drops that one', (_case, bad) => {
+    const { module, emit } = fakeModule();
+    const { bridge } = bridgeOver(module);
+    const good = {
+      status: 'connected',
+      ip: '203.0.113.7',
+      planId: PLAN,
+      mode: 'sticky',
+      verifiedAt: 1767000000000,
+      expiresAt: 1767000600000,
+      retryCount: 0,
+      blockOnFailure: true,
+      udp: false,
+    };
+    const expected = { ...good };
+    for (const name of Object.keys(bad)) delete (expected as Record<string, unknown>)[name];
+    module.getStatus.mockReturnValue({ ...good, ...bad } as unknown as TunnelStatus);
+    expect(bridge.tunnelStatus()).toEqual(expected);
+    const events = jest.fn();
+    bridge.observeTunnel(events);
+    emit({ ...good, ...bad });
+    expect(events).toHaveBeenCalledWith(expected);
+  });
+
   test('every open subscription receives every status in order until removed', () => {
     const { module, emit, listeners } = fakeModule();
     const { bridge } = bridgeOver(module);

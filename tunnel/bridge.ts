@@ -15,6 +15,7 @@ import {
   type TunnelMethod,
   type TunnelStartPayload,
   type TunnelStatus,
+  type TunnelMode,
   type TunnelSubscription,
 } from './contract';
 
@@ -130,11 +131,42 @@ export function tunnelStartPayload(
   return JSON.stringify(payload);
 }
 
-/** A status record from the module, or undefined when it is not one. */
+/** The latest time a Date can hold; a later stamp makes every date format throw. */
+const MAX_TIME_MS = 8.64e15;
+
+const isTime = (value: unknown): value is number =>
+  isFiniteNumber(value) && value >= 0 && value <= MAX_TIME_MS;
+const isCount = (value: unknown): value is number => isSafeInteger(value) && value >= 0;
+const isMode = (value: unknown): value is TunnelMode => value === 'sticky' || value === 'dedicated';
+
+/** The check of each optional member; a member that fails it is dropped, as is any other member. */
+const STATUS_MEMBERS: { [K in Exclude<keyof TunnelStatus, 'status'>]-?: (v: unknown) => boolean } =
+  {
+    ip: isText,
+    planId: isText,
+    workspaceId: isText,
+    mode: isMode,
+    expiresAt: isTime,
+    verifiedAt: isTime,
+    retryCount: isCount,
+    message: isText,
+    blockOnFailure: isBoolean,
+    udp: isBoolean,
+    expectedIp: isText,
+    qualityOwner: isText,
+    qualityKey: isText,
+  };
+
+/** A status record from the module with only its members that pass, or undefined when it is not one. */
 function statusRecord(value: unknown): TunnelStatus | undefined {
-  return isObject(value) && (TUNNEL_STATES as readonly unknown[]).includes(value.status)
-    ? (value as unknown as TunnelStatus)
-    : undefined;
+  if (!isObject(value) || !(TUNNEL_STATES as readonly unknown[]).includes(value.status)) {
+    return undefined;
+  }
+  const record: Record<string, unknown> = { status: value.status };
+  for (const [name, check] of Object.entries(STATUS_MEMBERS)) {
+    if (check(value[name])) record[name] = value[name];
+  }
+  return record as unknown as TunnelStatus;
 }
 
 export function isReportingResponse(value: unknown): value is ReportingResponse {

@@ -366,7 +366,7 @@ describe('reporting requests', () => {
       method: 'POST',
       path: '/__sandbox/faults',
       query: new URLSearchParams(),
-      headers: {},
+      headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ path: '/plans', delayMs: 300, status: 200, body: {} }),
     });
     const controller = new AbortController();

@@ -28,6 +28,8 @@ function sandbox() {
 
 const text = (answer: SandboxResponse) => String(answer.body ?? '');
 
+const JSON_BODY = { 'content-type': 'application/json' };
+
 function call(app: SandboxApp, method: string, path: string, body = '', headers = {}) {
   const url = new URL(path, ORIGIN);
   return app.handle({ method, path: url.pathname, query: url.searchParams, headers, body });
@@ -226,7 +228,13 @@ describe('the sign-in page', () => {
 describe('the token endpoint', () => {
   test('exchanges a code for tokens of the prefixes with the configured lifetime', async () => {
     const { app, redirectUri } = sandbox();
-    await call(app, 'POST', '/__sandbox/auth/lifetime', JSON.stringify({ seconds: 120 }));
+    await call(
+      app,
+      'POST',
+      '/__sandbox/auth/lifetime',
+      JSON.stringify({ seconds: 120 }),
+      JSON_BODY,
+    );
     const tokens = await signedIn(app, redirectUri);
     expect(tokens.access_token).toMatch(/^mxa_[0-9a-f]{64}$/);
     expect(tokens.refresh_token).toMatch(/^mxr_[0-9a-f]{64}$/);
@@ -378,7 +386,7 @@ describe('the client against the sandbox', () => {
     await client.signIn();
     await expect(client.authorized('/whoami')).resolves.toEqual({ email: app.accounts[0]?.email });
     const before = client.currentSession();
-    await call(app, 'POST', '/__sandbox/auth/expire', '{}');
+    await call(app, 'POST', '/__sandbox/auth/expire', '{}', JSON_BODY);
     await expect(client.authorized('/whoami')).resolves.toEqual({ email: app.accounts[0]?.email });
     const after = client.currentSession();
     expect(after?.access).not.toBe(before?.access);

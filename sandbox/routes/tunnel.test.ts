@@ -32,7 +32,11 @@ async function call(
     method,
     path,
     query: new URLSearchParams(),
-    headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...headers },
+    headers: {
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...headers,
+    },
     body: body === undefined ? '' : JSON.stringify(body),
   });
   const text = answer.body === undefined ? '' : answer.body.toString();
