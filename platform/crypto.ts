@@ -6,7 +6,9 @@ export function createCrypto(): CryptoPort {
   const digest = (text: string, encoding: ExpoCrypto.CryptoEncoding) =>
     ExpoCrypto.digestStringAsync(ExpoCrypto.CryptoDigestAlgorithm.SHA256, text, { encoding });
   return {
-    randomBytes: (count) => ExpoCrypto.getRandomBytes(count),
+    // Not getRandomBytes: in development builds it falls back to Math.random on the bridgeless
+    // runtime. getRandomValues always fills the array from the native source.
+    randomBytes: (count) => ExpoCrypto.getRandomValues(new Uint8Array(count)),
     // Identifiers the app makes are lower case on every platform.
     randomUUID: () => ExpoCrypto.randomUUID().toLowerCase(),
     sha256Hex: async (text) => (await digest(text, ExpoCrypto.CryptoEncoding.HEX)).toLowerCase(),

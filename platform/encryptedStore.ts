@@ -22,6 +22,7 @@ export function createEncryptedStore(): EncryptedStore {
 function serviceStore(name: string): KeyValueStore {
   const options: SecureStore.SecureStoreOptions = {
     keychainService: name,
+    // Honoured by iOS only; Android ignores it (see the store port).
     keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
   };
   return {

@@ -5,6 +5,14 @@ import type { LinksPort } from './ports';
 export function createLinks(): LinksPort {
   return {
     async initialUrl() {
+      // When Android ends the process while the browser is open, the redirect re-creates the
+      // activity and arrives as a new intent before React runs: React Native's initial URL is
+      // then the launcher's empty one, but expo-linking kept the redirect. It is taken once.
+      const kept = Linking.getLinkingURL();
+      if (kept) {
+        Linking.clearInitialURL();
+        return kept;
+      }
       return (await Linking.getInitialURL()) ?? undefined;
     },
     subscribe(listener) {

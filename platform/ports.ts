@@ -15,7 +15,15 @@ export interface KeyValueStore {
 
 /**
  * The encrypted store. Each service name is a separate store (on Android each has its own
- * Keystore key); every access uses the accessibility class "when unlocked, this device only".
+ * Keystore key). Every access asks for the accessibility class "when unlocked, this device
+ * only", and what that gives differs by platform:
+ * - iOS keeps each item in the keychain under that class: readable only while the phone is
+ *   unlocked, and never restored to another device.
+ * - Android ignores the class: items are encrypted with a Keystore key of this app and stay
+ *   readable while the phone is locked; they stay on this device because the app's backup
+ *   excludes them.
+ * - The web build's store is the browser's session storage, readable by the page, gone with the
+ *   tab.
  */
 export interface EncryptedStore {
   /** The store for a service name; the default service name when none is given. */

@@ -343,6 +343,20 @@ describe('crash consistency', () => {
     await expect(profileRepository(store, B).save(next, REV2)).rejects.toThrow('write timed out');
     await expect(profileRepository(inner, B).load()).resolves.toEqual(next);
   });
+  test.each([true, false])(
+    'an index write that resolves without being kept fails the save and leaves the previous list loadable (previous list: %s)',
+    async (withPrevious) => {
+      const store = withPrevious ? await storedWith(previous) : createFakeStore();
+      store.loseWrite(next.length + 1);
+      await expect(profileRepository(store, B).save(next, REV2)).rejects.toThrow(
+        STORAGE_MESSAGES.again,
+      );
+      await expect(profileRepository(store, B).load()).resolves.toEqual(
+        withPrevious ? previous : [],
+      );
+      expect(itemKeys(store).filter((key) => key.includes(`.${REV2}.`))).toEqual([]);
+    },
+  );
 });
 
 describe('generated inputs', () => {

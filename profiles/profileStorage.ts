@@ -9,8 +9,9 @@
  * What a crash leaves behind, write by write, during a save:
  * - while items are written, the index still names the previous revision, so the previous list
  *   loads intact; the items of the new revision are removed when the failure is seen;
- * - writing the index is the moment the new list becomes current. When that write fails, the
- *   index is read back: if it still names the previous revision the new items are removed; if it
+ * - writing the index is the moment the new list becomes current. The index is read back after
+ *   the write, and one that does not read back as written counts as a failed write (the phone's
+ *   store can resolve a write it did not keep). When that write fails, the index is read again: if it still names the previous revision the new items are removed; if it
  *   names the new one (the store kept the write after all) or cannot be read, they are kept, so a
  *   list that may be current is never taken apart;
  * - after the index write, the previous revision's items are removed; a failed removal leaves
@@ -26,6 +27,7 @@
 import type { CryptoPort, EncryptedStore, KeyValueStore } from '../platform/ports';
 import { isObject, isText, parseJson } from '../lib/guards';
 import { bytesToHex, isLowerHex } from '../lib/hex';
+import { writeKept } from '../lib/keptWrite';
 import { settleAll, settleQuietly } from '../lib/settle';
 import {
   MAX_PROFILES,
@@ -158,7 +160,9 @@ export function profileRepository(store: KeyValueStore, baseKey: string): Profil
 
     const index: ProfileIndex = { version: 1, revision, ids: newIds };
     try {
-      await store.set(baseKey, JSON.stringify(index));
+      if (!(await writeKept(store, baseKey, JSON.stringify(index)))) {
+        throw new Error(STORAGE_MESSAGES.again);
+      }
     } catch (error) {
       if (await indexStillNames(previous)) await removeItems(revision, newIds);
       throw error;

@@ -155,6 +155,15 @@ describe('clear', () => {
     await expect(createTelemetryStorage(store).load()).resolves.toBeUndefined();
   });
 
+  test('a head write that resolves without being kept fails the clear and keeps the queue', async () => {
+    const store = createFakeStore();
+    const storage = createTelemetryStorage(store);
+    await storage.save(text(3000));
+    store.loseWrite(1);
+    await expect(storage.clear()).rejects.toThrow('The report queue was not stored.');
+    await expect(createTelemetryStorage(store).load()).resolves.toBe(text(3000));
+  });
+
   test('a failed head write fails the clear and keeps the queue', async () => {
     const store = createFakeStore();
     const storage = createTelemetryStorage(store);
@@ -203,6 +212,16 @@ describe('crash consistency', () => {
       }
     },
   );
+
+  test('a head write that resolves without being kept fails the save and leaves the last copy whole', async () => {
+    const store = await seeded(true);
+    store.loseWrite(4); // three chunks, then the head
+    await expect(createTelemetryStorage(store).save(next)).rejects.toThrow(
+      'The report queue was not stored.',
+    );
+    await expect(createTelemetryStorage(store).load()).resolves.toBe(previous);
+    expect(chunkKeys(store).filter((key) => key.startsWith(`${P}.1.`))).toEqual([]);
+  });
 
   test('a head write that the store kept although it failed leaves the new copy whole', async () => {
     const inner = createFakeStore();

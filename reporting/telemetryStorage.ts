@@ -9,8 +9,10 @@
  * - while chunks are written, the head still names the other bank, so the previous copy loads
  *   intact; the chunks already written are removed again when the failure is seen, and are
  *   never read if that does not happen (only the head's bank and count are read);
- * - the head write is the moment the new copy becomes current. When it fails, the head is read
- *   back: if it still names the previous copy the new chunks are removed, if it names the new
+ * - the head write is the moment the new copy becomes current. The head is read back after the
+ *   write, and one that does not read back as written counts as a failed write (the phone's store
+ *   can resolve a write it did not keep); so does a clear's head. When it fails, the head is read
+ *   again: if it still names the previous copy the new chunks are removed, if it names the new
  *   copy (the store kept the write after all) or cannot be read, nothing is removed;
  * - after the head write, the previous bank's chunks are removed; a failed removal only leaves
  *   chunks that nothing reads until a later save overwrites them or a clear removes them.
@@ -25,6 +27,7 @@
  */
 import type { KeyValueStore } from '../platform/ports';
 import { isObject, isSafeInteger, parseJson } from '../lib/guards';
+import { writeKept } from '../lib/keptWrite';
 import { createSerialQueue } from '../lib/serialQueue';
 import { settleAll, settleQuietly } from '../lib/settle';
 
@@ -32,6 +35,7 @@ export const TELEMETRY_QUEUE_KEY = 'mx.telemetry.queue.v2';
 export const CHUNK_LENGTH = 1500;
 export const MAX_CHUNKS = 32;
 export const MAX_STORED_LENGTH = CHUNK_LENGTH * MAX_CHUNKS;
+const UNKEPT_HEAD_MESSAGE = 'The report queue was not stored.';
 
 export class CorruptTelemetryStorageError extends Error {
   constructor() {
@@ -125,7 +129,9 @@ export function createTelemetryStorage(
     }
 
     try {
-      await store.set(prefix, JSON.stringify({ bank, count }));
+      if (!(await writeKept(store, prefix, JSON.stringify({ bank, count })))) {
+        throw new Error(UNKEPT_HEAD_MESSAGE);
+      }
     } catch (error) {
       if (await headStillNames(previous)) {
         await settleQuietly(indexes(count).map((i) => store.remove(chunkKey(bank, i))));
@@ -150,7 +156,7 @@ export function createTelemetryStorage(
   }
 
   async function clear(): Promise<void> {
-    await store.set(prefix, 'null');
+    if (!(await writeKept(store, prefix, 'null'))) throw new Error(UNKEPT_HEAD_MESSAGE);
     const banks: Bank[] = [0, 1];
     await settleAll(
       banks.flatMap((bank) => indexes(MAX_CHUNKS).map((i) => store.remove(chunkKey(bank, i)))),

@@ -12,6 +12,8 @@ export interface FakeStore extends KeyValueStore {
   readonly log: StoreOperation[];
   /** The next writes (set or remove) count from 1; write number `k` rejects and changes nothing. */
   failWrite(k: number, error?: Error): void;
+  /** The next writes count from 1; write number `k` resolves but is not kept. */
+  loseWrite(k: number): void;
   /** Every read of `key` rejects (a damaged entry). */
   failRead(key: string, error?: Error): void;
   /** Every delete of `key` rejects and changes nothing (an entry the store cannot delete). */
@@ -29,6 +31,7 @@ export function createFakeStore(initial: Record<string, string> = {}): FakeStore
   const log: StoreOperation[] = [];
   let writes = 0;
   let failAt: { k: number; error: Error } | undefined;
+  let loseAt: number | undefined;
   const failingReads = new Map<string, Error>();
   const failingRemoves = new Map<string, Error>();
   let held: (() => void)[] | undefined;
@@ -43,6 +46,7 @@ export function createFakeStore(initial: Record<string, string> = {}): FakeStore
     log.push(entry);
     writes += 1;
     if (failAt && writes === failAt.k) throw failAt.error;
+    if (writes === loseAt) return;
     apply();
   };
 
@@ -72,6 +76,10 @@ export function createFakeStore(initial: Record<string, string> = {}): FakeStore
     failWrite(k, error = new Error('store write failed')) {
       writes = 0;
       failAt = { k, error };
+    },
+    loseWrite(k) {
+      writes = 0;
+      loseAt = k;
     },
     failRead(key, error = new Error('store read failed')) {
       failingReads.set(key, error);
