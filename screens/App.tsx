@@ -2,6 +2,7 @@ import { Sora_400Regular } from '@expo-google-fonts/sora/400Regular';
 import { Sora_500Medium } from '@expo-google-fonts/sora/500Medium';
 import { Sora_600SemiBold } from '@expo-google-fonts/sora/600SemiBold';
 import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
 import { Slot, usePathname } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, useColorScheme } from 'react-native';
@@ -60,15 +61,20 @@ export function AppFrame({ platform, preview, compose }: AppFrameProps) {
     [platform],
   );
 
+  // Set here, so that every screen (the start-up, a start failure, the launch frame) has it.
+  const statusBar = <StatusBar style={isDark ? 'light' : 'dark'} />;
+
   if ((!fontsLoaded && !fontsFailed) || !preferences.ready) {
     return (
       <View style={[styles.center, { backgroundColor: colors.background }]}>
+        {statusBar}
         <ActivityIndicator color={colors.accent} />
       </View>
     );
   }
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      {statusBar}
       <Design.Provider value={design}>
         <MotionProvider reducedMotion={platform.reducedMotion}>
           <ScreenPortsProvider value={ports}>

@@ -751,6 +751,29 @@ describe('finishSignIn', () => {
   });
 });
 
+describe('isSignInRedirect', () => {
+  const query = `?code=${code()}&state=${'a'.repeat(64)}`;
+
+  test.each([
+    ['the redirect', `${REDIRECT_URI}${query}`, true],
+    ['the redirect with its scheme in upper case', `${SCHEME.toUpperCase()}://oauth${query}`, true],
+    ['a host that begins with "oauth"', `${SCHEME}://oauthx${query}`, false],
+    ['a path after the host', `${SCHEME}://oauth/x${query}`, false],
+    ['a slash after the host', `${SCHEME}://oauth/${query}`, false],
+    ['the other host of the scheme', `${SCHEME}://connection`, false],
+    ['another scheme', `${SCHEME}x://oauth${query}`, false],
+    ['no URL at all', 'oauth', false],
+  ])('with a sign-in pending, %s is %p', async (_case, url, expected) => {
+    const { client } = setup({ [AUTH_KEY]: pendingRecord(createManualClock().now()) });
+    await expect(client.isSignInRedirect(url)).resolves.toBe(expected);
+  });
+
+  test('without a pending sign-in, the redirect is not one to finish', async () => {
+    const { client } = setup();
+    await expect(client.isSignInRedirect(`${REDIRECT_URI}${query}`)).resolves.toBe(false);
+  });
+});
+
 describe('restoreSession', () => {
   const stored = (overrides: Record<string, unknown> = {}) =>
     JSON.stringify({

@@ -39,6 +39,7 @@ import {
   authorizeUrl,
   callbackCode,
   codeChallenge,
+  isRedirectLink,
   randomHex,
 } from './signInUrl';
 
@@ -86,6 +87,12 @@ export interface ServiceClient {
   telemetrySessionId(): string | undefined;
   signIn(): Promise<void>;
   finishSignIn(url: string): Promise<void>;
+  /**
+   * Whether a launch link is a sign-in redirect to finish: it has the redirect's form and a
+   * sign-in is pending. Android hands a redirect that was already used to every later relaunch
+   * after the process ended, and other links of the scheme may begin with the redirect's text.
+   */
+  isSignInRedirect(url: string): Promise<boolean>;
   callbackCode(url: string, expectedState: string): string;
   restoreSession(): Promise<boolean>;
   signOut(): Promise<void>;
@@ -251,6 +258,10 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
     await save(session, captured);
   });
 
+  async function isSignInRedirect(url: string): Promise<boolean> {
+    return isRedirectLink(url, rules.appScheme) && (await readPending()) !== undefined;
+  }
+
   async function signIn(): Promise<void> {
     const verifier = randomHex(crypto);
     const state = randomHex(crypto);
@@ -321,6 +332,7 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
     telemetrySessionId: () => current?.telemetryScope,
     signIn,
     finishSignIn: (url: string) => finishSignIn(url),
+    isSignInRedirect,
     callbackCode: (url: string, expectedState: string) => callbackCode(url, expectedState, rules),
     restoreSession,
     signOut,

@@ -49,6 +49,25 @@ export interface CallbackRules {
   authCodePrefix: string;
 }
 
+/** The redirect's own form: the app scheme (in any case), the host exactly "oauth", no path. */
+function hasRedirectForm(url: URL, appScheme: string): boolean {
+  return (
+    url.protocol === `${appScheme.toLowerCase()}:` && url.host === 'oauth' && url.pathname === ''
+  );
+}
+
+/**
+ * Whether a link has the sign-in redirect's form. A link that merely begins with the redirect's
+ * text ("…://oauthx", "…://oauth/x") is some other link.
+ */
+export function isRedirectLink(url: string, appScheme: string): boolean {
+  try {
+    return hasRedirectForm(new URL(url), appScheme);
+  } catch {
+    return false;
+  }
+}
+
 /**
  * The authorization code of a sign-in redirect. The state is checked before anything else the
  * redirect says, so a forged redirect carrying an error still counts as invalid.
@@ -62,9 +81,7 @@ export function callbackCode(url: string, expectedState: string, rules: Callback
   }
   const states = parsed.searchParams.getAll('state');
   const valid =
-    parsed.protocol === `${rules.appScheme.toLowerCase()}:` &&
-    parsed.host === 'oauth' &&
-    parsed.pathname === '' &&
+    hasRedirectForm(parsed, rules.appScheme) &&
     // An empty fragment ("…#") serialises with its "#" even though `hash` is empty.
     parsed.hash === '' &&
     !parsed.href.includes('#') &&

@@ -1,4 +1,3 @@
-import { StatusBar } from 'expo-status-bar';
 import {
   ActivityIndicator,
   RefreshControl,
@@ -44,7 +43,7 @@ export type ShellModel = LoginModel &
 
 /** The interface frame: loading, sign-in, or the header, error notice, tab screen and tab bar. */
 export function ProxyInterface({ model, preview }: { model: ShellModel; preview: boolean }) {
-  const { colors, isDark } = useDesign();
+  const { colors } = useDesign();
   if (!model.ready) {
     return (
       <View testID="launch-frame" style={[styles.center, { backgroundColor: colors.background }]}>
@@ -58,7 +57,6 @@ export function ProxyInterface({ model, preview }: { model: ShellModel; preview:
       testID="interface-frame"
       style={[styles.fill, { backgroundColor: colors.background }]}
     >
-      <StatusBar style={isDark ? 'light' : 'dark'} />
       <View style={styles.column}>
         {preview ? (
           <View style={[styles.previewBar, { backgroundColor: colors.tint }]}>
