@@ -166,10 +166,10 @@ export function createClientTelemetry(deps: ClientTelemetryDeps): ClientTelemetr
   }
 
   function reevaluate(): void {
-    counter += 1;
-    const captured = counter;
     teardown?.();
     teardown = undefined;
+    counter += 1;
+    const captured = counter;
     if (preview) {
       publish();
       return;
