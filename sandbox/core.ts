@@ -30,6 +30,8 @@ export interface SandboxResponse {
   status: number;
   headers?: Record<string, string>;
   body?: string | Buffer;
+  /** Close the connection without an answer. */
+  drop?: boolean;
 }
 
 export type Handler = (request: SandboxRequest) => SandboxResponse | Promise<SandboxResponse>;
@@ -55,6 +57,8 @@ export interface Fault {
   delayMs?: number;
   /** Answer with a redirect to this location. */
   redirect?: string;
+  /** Close the connection without answering. */
+  drop?: boolean;
   /** How many requests it applies to (default 1). */
   times?: number;
 }
@@ -222,6 +226,7 @@ export class SandboxApp {
     const fault = this.takeFault(request);
     if (fault) {
       if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+      if (fault.drop) return { status: 0, drop: true };
       if (fault.redirect) return { status: 302, headers: { location: fault.redirect }, body: '' };
       if (fault.status !== undefined || fault.body !== undefined) {
         const body =

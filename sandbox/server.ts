@@ -53,6 +53,10 @@ export async function startSandbox(options: StartOptions = {}): Promise<RunningS
         })
         .then(
           (answer) => {
+            if (answer.drop) {
+              req.socket.destroy();
+              return;
+            }
             res.writeHead(answer.status, answer.headers);
             res.end(answer.body ?? '');
           },

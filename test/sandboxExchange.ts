@@ -21,6 +21,7 @@ export function sandboxExchange(app: SandboxApp): HttpExchange {
       body: request.body ?? '',
     });
     if (request.signal.aborted) throw new Error('aborted');
+    if (answer.drop) throw new Error('connection dropped');
     if (answer.status >= 300 && answer.status < 400) throw new Error('redirect refused');
     const text = answer.body === undefined ? '' : answer.body.toString();
     return { status: answer.status, text: async () => text };

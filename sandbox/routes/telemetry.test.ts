@@ -299,3 +299,31 @@ describe('setup statistics', () => {
     expect(record).toMatchObject({ steps: [], revoked: true });
   });
 });
+
+describe('what tests see and break', () => {
+  test('every request that reached the reporting routes is listed with its time', async () => {
+    const { app, ada } = sandbox();
+    await api(app, 'GET', undefined, ada);
+    await api(app, 'POST', batch(0, [event('app_open')]), ada);
+    await call(app, 'POST', `${API_BASE}/activation`, {});
+    expect((await received(app)).arrivals).toEqual([
+      { method: 'GET', path: `${API_BASE}/telemetry`, at: NOW },
+      { method: 'POST', path: `${API_BASE}/telemetry`, at: NOW },
+      { method: 'POST', path: `${API_BASE}/activation`, at: NOW },
+    ]);
+  });
+
+  test('a drop fault closes the connection without an answer, once', async () => {
+    const { app, ada } = sandbox();
+    await call(app, 'POST', '/__sandbox/faults', { path: '/telemetry', drop: true });
+    const dropped = await app.handle({
+      method: 'GET',
+      path: `${API_BASE}/telemetry`,
+      query: new URLSearchParams(),
+      headers: { authorization: `Bearer ${ada}` },
+      body: '',
+    });
+    expect(dropped.drop).toBe(true);
+    expect((await api(app, 'GET', undefined, ada)).status).toBe(200);
+  });
+});

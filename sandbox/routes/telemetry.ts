@@ -3,7 +3,9 @@
  * reporting preferences with revisions and takes event batches only in the report schema, under
  * the current revision and for the categories the account allowed; "/activation" takes setup
  * statistics steps in their fixed form. Controls under "/__sandbox/telemetry/" switch reporting
- * off and on, seed preferences, and read back what arrived.
+ * off and on, seed preferences, and read back what arrived (batches with every field, setup
+ * steps, and each request's arrival time); "/__sandbox/faults" breaks these paths like any other
+ * (status, delay, drop).
  */
 import { isBoolean, isObject, isSafeInteger, isText } from '../../lib/guards';
 import { isHex64 } from '../../lib/hex';
@@ -76,6 +78,14 @@ interface TelemetryState {
   consents: { account: string; consent: unknown }[];
   activation: Map<string, ActivationRecord>;
   activationBodies: unknown[];
+  /** Every reporting and setup statistics request that reached the routes, in order. */
+  arrivals: Arrival[];
+}
+
+export interface Arrival {
+  method: string;
+  path: string;
+  at: number;
 }
 
 const states = new WeakMap<SandboxApp, TelemetryState>();
@@ -89,6 +99,7 @@ function freshState(): TelemetryState {
     consents: [],
     activation: new Map(),
     activationBodies: [],
+    arrivals: [],
   };
 }
 
@@ -259,6 +270,7 @@ function received(app: SandboxApp): SandboxResponse {
     events: state.batches.flatMap((batch) => batch.events),
     activation: Object.fromEntries(state.activation),
     activationBodies: state.activationBodies,
+    arrivals: state.arrivals,
   });
 }
 
@@ -291,12 +303,33 @@ export const telemetryModule: SandboxModule = {
   register(app: SandboxApp) {
     app.onReset(() => states.set(app, freshState()));
 
-    app.api('GET', '/telemetry', (request) =>
-      json(200, preferencesOf(stateOf(app), reportingKey(request.account!))),
+    const arrived = (handler: (request: SandboxRequest) => SandboxResponse) => {
+      return (request: SandboxRequest) => {
+        stateOf(app).arrivals.push({ method: request.method, path: request.path, at: app.now() });
+        return handler(request);
+      };
+    };
+    app.api(
+      'GET',
+      '/telemetry',
+      arrived((request) => json(200, preferencesOf(stateOf(app), reportingKey(request.account!)))),
     );
-    app.api('PUT', '/telemetry', (request) => changePreferences(app, request));
-    app.api('POST', '/telemetry', (request) => receiveBatch(app, request));
-    app.api('POST', '/activation', (request) => receiveActivation(app, request), { auth: false });
+    app.api(
+      'PUT',
+      '/telemetry',
+      arrived((request) => changePreferences(app, request)),
+    );
+    app.api(
+      'POST',
+      '/telemetry',
+      arrived((request) => receiveBatch(app, request)),
+    );
+    app.api(
+      'POST',
+      '/activation',
+      arrived((request) => receiveActivation(app, request)),
+      { auth: false },
+    );
 
     registerControls(app);
   },
