@@ -301,6 +301,7 @@ export class SandboxApp {
 }
 
 const FAULT_MEMBERS = new Set([
+  'drop',
   'method',
   'path',
   'status',
@@ -329,6 +330,7 @@ export function parseFault(value: unknown): Fault | undefined {
     optional('raw', (v) => typeof v === 'boolean') &&
     optional('delayMs', (v) => isWhole(v, 0, 60000)) &&
     optional('redirect', text) &&
+    optional('drop', (v) => typeof v === 'boolean') &&
     optional('times', (v) => isWhole(v, 1, 1000));
   return valid ? (fault as unknown as Fault) : undefined;
 }
