@@ -13,16 +13,12 @@ import type { Page } from 'playwright-core';
 import { startE2E } from '../e2e/harness';
 import { SignInPage } from '../e2e/pages/signIn';
 import { buildWeb } from '../sandbox/build';
+import { median, readMark } from './pageMarks';
 import type { BenchResult } from './types';
 
 const PLAN = 'ISP Premium Pool 10000 IPs';
 const ROUNDS = 5;
 const KEY = '7';
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-};
 
 // The in-page scripts are plain text: the test runner's transform would otherwise add helpers
 // that do not exist in the page.
@@ -63,21 +59,6 @@ const WATCH_KEYSTROKE = `(() => {
 
 const watchOpening = (page: Page) => page.evaluate(WATCH_OPENING);
 const watchKeystroke = (page: Page) => page.evaluate(WATCH_KEYSTROKE);
-
-async function readMark(page: Page, start: string, end: string): Promise<number> {
-  await page.waitForFunction(
-    (name) => (window as unknown as Record<string, unknown>)[name] !== undefined,
-    end,
-    { timeout: 60000 },
-  );
-  return page.evaluate(
-    ([a, b]) => {
-      const marks = window as unknown as Record<string, number>;
-      return (marks[b as string] as number) - (marks[a as string] as number);
-    },
-    [start, end],
-  );
-}
 
 /** The bare list: rows built from the answer text, then the same keystroke as a plain filter. */
 const BARE_LIST = `((text, key, rounds) => {

@@ -3,7 +3,6 @@
  * region and city and connect; choose a fixed IP through the endpoint picker; ride out a dropped
  * gateway link and a gateway that stops verifying; and see a withdrawn IP refused at connect.
  */
-import { AxeBuilder } from '@axe-core/playwright';
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { ConnectPage } from './pages/connect';
@@ -13,12 +12,12 @@ import { PlansPage } from './pages/plans';
 import { ShellPage } from './pages/shell';
 import { SignInPage } from './pages/signIn';
 import { startE2E, type E2E } from './harness';
+import { assertAccessible, storeAppearance } from './looks';
 
 const ACCOUNT = 'ada@example.com';
 const STICKY_PLAN = 'Residential Basic 25 GB';
 const FIXED_PLAN = 'ISP Frankfurt 6 IPs';
 const FRANKFURT_3 = 'a129763c7e297316d01ea065bf1a1ebb3a10ede3066eb25f0532dd932860da33';
-const APPEARANCE_SLOT = 'merivox-varadad:mx.mobile.appearance.v1';
 
 let e2e: E2E;
 let shell: ShellPage;
@@ -47,21 +46,6 @@ before(async () => {
 after(async () => {
   await e2e?.close();
 });
-
-async function assertAccessible(screen: string) {
-  const result = await new AxeBuilder({ page: e2e.page }).analyze();
-  const severe = result.violations.filter(
-    (violation) => violation.impact === 'serious' || violation.impact === 'critical',
-  );
-  assert.deepEqual(
-    severe.map((violation) => ({
-      screen,
-      id: violation.id,
-      nodes: violation.nodes.map((node) => node.html.slice(0, 160)).slice(0, 8),
-    })),
-    [],
-  );
-}
 
 /** Connects and answers the VPN disclosure when it is asked for. */
 async function connectAndAgree() {
@@ -208,30 +192,27 @@ test('a withdrawn endpoint at connect shows the service message and falls back t
 test('screenshots and accessibility of the screens and sheets in every style and appearance', async () => {
   for (const style of ['studio', 'console', 'pulse']) {
     for (const appearance of ['light', 'dark']) {
-      await e2e.page.evaluate(
-        ([slot, text]) => sessionStorage.setItem(slot as string, text as string),
-        [APPEARANCE_SLOT, JSON.stringify({ appearance, style })],
-      );
+      await storeAppearance(e2e.page, style, appearance);
       await e2e.open('/');
       await connect.heading().waitFor({ timeout: 30000 });
       await connect.waitForTitle('You are not connected');
       await e2e.screenshot(`connect-${style}-${appearance}`);
-      await assertAccessible(`connect ${style} ${appearance}`);
+      await assertAccessible(e2e.page, `connect ${style} ${appearance}`);
       await connectAndAgree();
       await connect.text(/^Proxy verified at /).waitFor();
       await e2e.screenshot(`connect-connected-${style}-${appearance}`);
-      await assertAccessible(`connect connected ${style} ${appearance}`);
+      await assertAccessible(e2e.page, `connect connected ${style} ${appearance}`);
       await disconnect();
 
       await shell.tab('Plans').click();
       await plans.heading().waitFor();
       await e2e.screenshot(`plans-${style}-${appearance}`);
-      await assertAccessible(`plans ${style} ${appearance}`);
+      await assertAccessible(e2e.page, `plans ${style} ${appearance}`);
 
       await plans.card('Choose IP', FIXED_PLAN).click();
       await endpoints.count().waitFor();
       await e2e.screenshot(`endpoints-${style}-${appearance}`);
-      await assertAccessible(`endpoint picker ${style} ${appearance}`);
+      await assertAccessible(e2e.page, `endpoint picker ${style} ${appearance}`);
       await e2e.page.getByRole('button', { name: 'Close', exact: true }).click();
       await endpoints.heading().waitFor({ state: 'detached' });
 
@@ -241,7 +222,7 @@ test('screenshots and accessibility of the screens and sheets in every style and
       await locations.title('Choose country').waitFor();
       await locations.option('Germany').waitFor();
       await e2e.screenshot(`locations-${style}-${appearance}`);
-      await assertAccessible(`location sheet ${style} ${appearance}`);
+      await assertAccessible(e2e.page, `location sheet ${style} ${appearance}`);
       await locations.close().click();
       await locations.title('Choose country').waitFor({ state: 'detached' });
     }

@@ -1,4 +1,3 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { AccountPage, type AppearanceName, type StyleName } from './pages/account';
@@ -6,11 +5,9 @@ import { ShellPage, TAB_LABELS, type TabLabel } from './pages/shell';
 import { SignInPage } from './pages/signIn';
 import { buildWeb } from '../sandbox/build';
 import { startE2E, type E2E } from './harness';
+import { APPEARANCES, STYLES, severeViolations, storeAppearance, type Finding } from './looks';
 
-const APPEARANCE_SLOT = 'merivox-varadad:mx.mobile.appearance.v1';
 const SESSION_SLOT = 'merivox-varadad:mx.varadad.session.v1';
-const STYLES = ['studio', 'console', 'pulse'] as const;
-const APPEARANCES = ['light', 'dark'] as const;
 
 type Look = `${(typeof STYLES)[number]}-${(typeof APPEARANCES)[number]}`;
 
@@ -54,36 +51,6 @@ after(async () => {
 /** The launch frame: the seal above a spinner, drawn until the model is ready. */
 const loaderSeal = () => e2e.page.getByTestId('launch-frame');
 
-async function storeAppearance(style: string, appearance: string) {
-  await e2e.page.evaluate(
-    ([slot, text]) => sessionStorage.setItem(slot as string, text as string),
-    [APPEARANCE_SLOT, JSON.stringify({ appearance, style })],
-  );
-}
-
-interface Finding {
-  screen: string;
-  id: string;
-  nodes: string[];
-}
-
-/**
- * The serious and critical accessibility violations of the page as it is now. `exclude` leaves
- * out a region that other test files own (the tab screens inside the frame).
- */
-async function severeViolations(screen: string, exclude?: string): Promise<Finding[]> {
-  const builder = new AxeBuilder({ page: e2e.page });
-  if (exclude) builder.exclude(exclude);
-  const result = await builder.analyze();
-  return result.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => ({
-      screen,
-      id: violation.id,
-      nodes: violation.nodes.map((node) => node.target.join(' ')).slice(0, 5),
-    }));
-}
-
 test('a first launch shows the sign-in screen and no tab bar', async () => {
   await e2e.open('/');
   await signIn.waitUntilShown();
@@ -97,7 +64,7 @@ test('the sign-in screen in every style and appearance: screenshots and accessib
   const findings: Finding[] = [];
   for (const style of STYLES) {
     for (const appearance of APPEARANCES) {
-      await storeAppearance(style, appearance);
+      await storeAppearance(e2e.page, style, appearance);
       await e2e.page.reload({ waitUntil: 'load' });
       await signIn.waitUntilShown();
       assert.equal(
@@ -107,10 +74,10 @@ test('the sign-in screen in every style and appearance: screenshots and accessib
       );
       await e2e.page.waitForTimeout(300);
       await e2e.screenshot(`sign-in-${style}-${appearance}`);
-      findings.push(...(await severeViolations(`sign-in ${style} ${appearance}`)));
+      findings.push(...(await severeViolations(e2e.page, `sign-in ${style} ${appearance}`)));
     }
   }
-  await storeAppearance('studio', 'light');
+  await storeAppearance(e2e.page, 'studio', 'light');
   await e2e.page.reload({ waitUntil: 'load' });
   await signIn.waitUntilShown();
   assert.deepEqual(findings, []);
@@ -188,16 +155,20 @@ test('the shell in every style and appearance: screenshots and accessibility', a
   const findings: Finding[] = [];
   for (const style of STYLES) {
     for (const appearance of APPEARANCES) {
-      await storeAppearance(style, appearance);
+      await storeAppearance(e2e.page, style, appearance);
       await e2e.open('/');
       await shell.waitForTab('Connect');
       assert.equal(await shell.backgroundAt(4, 600), rgb(BACKGROUNDS[`${style}-${appearance}`]));
       await e2e.page.waitForTimeout(300);
       await e2e.screenshot(`shell-${style}-${appearance}`);
       findings.push(
-        ...(await severeViolations(`shell ${style} ${appearance}`, '[data-testid="tab-screen"]')),
+        ...(await severeViolations(
+          e2e.page,
+          `shell ${style} ${appearance}`,
+          '[data-testid="tab-screen"]',
+        )),
       );
-      const inScreen = await severeViolations(`Connect tab ${style} ${appearance}`);
+      const inScreen = await severeViolations(e2e.page, `Connect tab ${style} ${appearance}`);
       for (const finding of inScreen) {
         if (
           !findings.some(
@@ -208,7 +179,7 @@ test('the shell in every style and appearance: screenshots and accessibility', a
       }
     }
   }
-  await storeAppearance('studio', 'light');
+  await storeAppearance(e2e.page, 'studio', 'light');
   assert.deepEqual(findings, []);
 });
 
@@ -256,7 +227,10 @@ test('a failed refresh shows the error notice, and "Refresh plans" retries', asy
   await notice.waitFor({ timeout: 20000 });
   await e2e.page.getByText('Action failed', { exact: true }).waitFor();
   await e2e.screenshot('shell-error-notice');
-  assert.deepEqual(await severeViolations('error notice', '[data-testid="tab-screen"]'), []);
+  assert.deepEqual(
+    await severeViolations(e2e.page, 'error notice', '[data-testid="tab-screen"]'),
+    [],
+  );
   const before = planRequests;
   await shell.noticeAction('Refresh plans').click();
   await notice.waitFor({ state: 'detached', timeout: 20000 });

@@ -49,13 +49,19 @@ describe('SaveProfileControl', () => {
     ).toBe('Plan a · fra-1');
   });
 
+  const italy = { code: 'IT', name: 'Italy' };
+  const lombardy = { code: 'LOM', name: 'Lombardy' };
+  const milan = { code: 'MIL', name: 'Milan' };
+  const fra = { id: 'e'.repeat(64), host: '198.51.100.1', port: 1, label: 'fra-1' };
   test.each([
-    [{}, 'Automatic location'],
-    [
-      { country: { code: 'IT', name: 'Italy' }, city: { code: 'MIL', name: 'Milan' } },
-      'Milan · Italy',
-    ],
-  ])('the target %p reads %p', (target, text) => {
+    ['nothing chosen', {}, 'Automatic location'],
+    ['a country', { country: italy }, 'Italy'],
+    ['a country and region', { country: italy, state: lombardy }, 'Lombardy · Italy'],
+    ['a country and city', { country: italy, city: milan }, 'Milan · Italy'],
+    ['all three', { country: italy, state: lombardy, city: milan }, 'Milan · Lombardy · Italy'],
+    ['an endpoint, whatever else', { endpoint: fra, country: italy }, 'fra-1'],
+    ['an empty name left out', { country: italy, city: { code: 'X', name: '' } }, 'Italy'],
+  ])('the target with %s reads as written', (_case, target, text) => {
     expect(targetDescription(target)).toBe(text);
   });
 

@@ -69,6 +69,12 @@ export function fakeModel(fields: Partial<ShellModel> = {}): ShellModel {
     pickEndpoint: jest.fn(),
     connect: jest.fn(),
     saveProfile: jest.fn(() => Promise.resolve(true)),
+    renameProfile: jest.fn(() => Promise.resolve(true)),
+    duplicateProfile: jest.fn(() => Promise.resolve(true)),
+    deleteProfile: jest.fn(() => Promise.resolve(true)),
+    selectProfile: jest.fn(),
+    profileProblem: jest.fn(() => null),
+    lastSyncedAt: null,
     ...fields,
   };
 }

@@ -18,7 +18,7 @@ import { Home, type HomeModel } from '../connect/Home';
 import { Endpoints, type EndpointsModel } from '../endpoints/Endpoints';
 import { Locations, type LocationsModel } from '../locations/Locations';
 import { Plans, type PlansModel } from '../plans/Plans';
-import { Profiles } from '../profiles/Profiles';
+import { Profiles, type ProfilesModel } from '../profiles/Profiles';
 import { Login, type LoginModel } from '../sign-in/Login';
 import { Notice } from '../shared/Notice';
 import { Workspaces } from '../workspaces/Workspaces';
@@ -31,7 +31,8 @@ export type ShellModel = LoginModel &
   LocationsModel &
   EndpointsModel &
   HomeModel &
-  PlansModel & {
+  PlansModel &
+  ProfilesModel & {
     ready: boolean;
     signedIn: boolean;
     tab: string;
