@@ -62,7 +62,7 @@ describe('ProxyInterface', () => {
   test.each([
     ['home', 'Connect'],
     ['plans', 'Your plans'],
-    ['profiles', 'Profiles'],
+    ['profiles', 'Saved profiles'],
     ['workspaces', 'Workspaces'],
     ['account', 'Your account'],
   ])('the tab %s shows its screen and is highlighted', async (tab, heading) => {
