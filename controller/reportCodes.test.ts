@@ -1,4 +1,4 @@
-import { connectionEvents, telemetryCode, telemetryFamily } from './reportCodes';
+import { telemetryCode, telemetryFamily } from './reportCodes';
 import { ApiError } from '../service/errors';
 
 describe('report codes and families', () => {
@@ -31,26 +31,5 @@ describe('report codes and families', () => {
     [undefined, 'unknown'],
   ])('the plan type %p is the family %p', (type, family) => {
     expect(telemetryFamily(type)).toBe(family);
-  });
-});
-
-describe('connection transitions', () => {
-  const now = 1_000_000;
-  test.each([
-    ['connected', { status: 'connected' }, true, []],
-    [
-      'connected',
-      { status: 'reconnecting', blockOnFailure: true },
-      true,
-      ['tunnel_interrupted', 'traffic_blocked'],
-    ],
-    ['connecting', { status: 'reconnecting', blockOnFailure: false }, false, ['connect_retry']],
-    ['connected', { status: 'error' }, true, ['tunnel_interrupted']],
-    ['connecting', { status: 'error' }, true, []],
-    ['reconnecting', { status: 'connected', verifiedAt: now }, true, ['tunnel_recovered']],
-    ['reconnecting', { status: 'connected', verifiedAt: now - 45001 }, true, []],
-    ['reconnecting', { status: 'connected', verifiedAt: now }, false, []],
-  ] as const)('%s → %o (verified %p) gives %p', (previous, next, verified, events) => {
-    expect(connectionEvents(previous, { ...next }, verified, now)).toEqual(events);
   });
 });

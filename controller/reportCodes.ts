@@ -1,4 +1,4 @@
-import type { ReportCode, ReportEventName, ReportFamily } from '../reporting/schema';
+import type { ReportCode, ReportFamily } from '../reporting/schema';
 import type { TunnelStatus } from '../tunnel/contract';
 
 const CODE_OF: Readonly<Record<string, ReportCode>> = {
@@ -53,32 +53,4 @@ export function isVerified(status: TunnelStatus, now: number): boolean {
     typeof status.verifiedAt === 'number' &&
     now - status.verifiedAt <= VERIFIED_FOR_MS
   );
-}
-
-/** The transition events between two statuses of the tunnel. */
-export function connectionEvents(
-  previous: string | undefined,
-  next: TunnelStatus,
-  verifiedSession: boolean,
-  now: number,
-): ReportEventName[] {
-  if (previous === next.status) return [];
-  const events: ReportEventName[] = [];
-  if (next.status === 'reconnecting') {
-    events.push(verifiedSession ? 'tunnel_interrupted' : 'connect_retry');
-    if (next.blockOnFailure === true) events.push('traffic_blocked');
-    return events;
-  }
-  if (next.status === 'error' && previous === 'connected' && verifiedSession) {
-    events.push('tunnel_interrupted');
-  }
-  if (
-    next.status === 'connected' &&
-    previous === 'reconnecting' &&
-    verifiedSession &&
-    isVerified(next, now)
-  ) {
-    events.push('tunnel_recovered');
-  }
-  return events;
 }
