@@ -92,3 +92,6 @@ export interface AppModelDeps<A extends AccountRequests = AccountRequests> {
   /** The reporting, setup-statistics and notification controllers; inert ones when absent. */
   controllers?: ModelControllers;
 }
+
+/** The model's dependencies as the app composes them: the full account requests of the service. */
+export type AppDeps = AppModelDeps<AccountApi<ConnectionLease>>;

@@ -230,3 +230,18 @@ export function locationCache(
     return entry.result;
   };
 }
+
+/** One cached lookup per loader, so every line on every screen shares the lookups of its loader. */
+export function locationLookups(
+  clock: Pick<ClockPort, 'now'>,
+): (loader: IpLocationLookup) => IpLocationLookup {
+  const caches = new WeakMap<IpLocationLookup, IpLocationLookup>();
+  return (loader) => {
+    let cached = caches.get(loader);
+    if (!cached) {
+      cached = locationCache(loader, clock);
+      caches.set(loader, cached);
+    }
+    return cached;
+  };
+}

@@ -10,6 +10,7 @@ import { createLinks } from './links';
 import type { Platform } from './ports';
 import { reducedMotion } from './reducedMotion';
 import { createSystem } from './system';
+import { findTunnelModule } from './tunnelModule';
 
 export type { Platform } from './ports';
 export { DialogHost } from './dialogs';
@@ -31,5 +32,6 @@ export function createPlatform(): Platform {
     system: createSystem(),
     buildInfo: createBuildInfo(),
     reducedMotion,
+    findTunnelModule,
   };
 }

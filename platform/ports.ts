@@ -4,6 +4,7 @@
  * from the composition root; phone and web adapters live beside this file, and in-memory fakes
  * for tests live in test/.
  */
+import type { MerivoxTunnelModule } from '../tunnel/contract';
 
 /** Texts under text keys. Every value of the app goes through one of these. */
 export interface KeyValueStore {
@@ -160,4 +161,6 @@ export interface Platform {
   system: SystemPort;
   buildInfo: BuildInfo;
   reducedMotion: ReducedMotionPort;
+  /** The tunnel module of this build (the sandbox module on the web), or null when absent. */
+  findTunnelModule(config: { serviceOrigin: string }): MerivoxTunnelModule | null;
 }

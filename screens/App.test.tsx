@@ -2,12 +2,11 @@ import { act, render, screen } from '@testing-library/react-native';
 import { useFonts } from 'expo-font';
 import * as ReactNative from 'react-native';
 import { StyleSheet } from 'react-native';
-import { useProxyApp } from '../controller/useProxyApp';
-import type { Platform } from '../platform';
+import { createModelPorts } from '../controller/modelFakes';
+import type { Platform } from '../platform/ports';
 import { createFakeEncryptedStore } from '../test/fakeStore';
-import { AppFrame } from './App';
-import type { AppDeps } from './composition';
-import { fakeModel, fakePorts, MOTION_ON } from './shared/testing';
+import { AppFrame, type ComposedApp } from './App';
+import { fakePorts, MOTION_ON } from './shared/testing';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -20,11 +19,6 @@ jest.mock('expo-router', () => ({
   usePathname: () => '/',
   router: { navigate: jest.fn() },
 }));
-jest.mock('../controller/useProxyApp', () => ({ useProxyApp: jest.fn() }));
-// The process-wide adapters stay out of these tests: the frame takes its platform as a prop.
-jest.mock('../platform', () => ({ DialogHost: () => null }));
-jest.mock('../service/instance', () => ({ appPlatform: jest.fn() }));
-jest.mock('./composition', () => ({ appDeps: jest.fn() }));
 
 const APPEARANCE_KEY = 'mx.mobile.appearance.v1';
 
@@ -42,7 +36,15 @@ function platform(stored?: string) {
   } as unknown as Platform;
 }
 
-const compose = jest.fn((_preview: boolean, initialRoute: string) => ({ initialRoute }) as AppDeps);
+/** The app's pieces built from fakes: a model with no stored session, so it shows the sign-in. */
+function fakeComposition(): ComposedApp {
+  const ports = createModelPorts();
+  ports.session.restoreAnswer = false;
+  // Signed out, the screens make none of the account requests the fake API leaves out.
+  return { deps: ports.deps as unknown as ComposedApp['deps'], ports: fakePorts() };
+}
+
+const compose = jest.fn(fakeComposition);
 
 async function start(given: Platform, fonts: [boolean, Error | null] = [true, null]) {
   jest.mocked(useFonts).mockReturnValue(fonts);
@@ -55,10 +57,6 @@ const frameBackground = () =>
   StyleSheet.flatten(screen.getByTestId('interface-frame').props.style).backgroundColor;
 
 beforeEach(() => {
-  jest
-    .mocked(useProxyApp)
-    .mockClear()
-    .mockReturnValue(fakeModel({ signedIn: false }) as never);
   compose.mockClear();
 });
 
@@ -66,7 +64,16 @@ describe('App', () => {
   test('a font that failed to load does not hold the interface back', async () => {
     await start(platform(), [false, new Error('no font')]);
     expect(screen.getByRole('button', { name: 'Sign in to Merivox' })).toBeOnTheScreen();
-    expect(compose).toHaveBeenCalledWith(false, '/');
+    expect(compose).toHaveBeenCalledTimes(1);
+  });
+
+  test('the pieces are built once and kept while the root draws again', async () => {
+    const given = platform();
+    const view = await start(given);
+    await view.rerender(<AppFrame platform={given} preview={false} compose={compose} />);
+    await act(async () => {});
+    expect(screen.getByRole('button', { name: 'Sign in to Merivox' })).toBeOnTheScreen();
+    expect(compose).toHaveBeenCalledTimes(1);
   });
 
   test('while the fonts load only the spinner shows and no model is built', async () => {
@@ -76,6 +83,7 @@ describe('App', () => {
     expect(compose).not.toHaveBeenCalled();
     jest.mocked(useFonts).mockReturnValue([true, null]);
     await view.rerender(<AppFrame platform={given} preview={false} compose={compose} />);
+    await act(async () => {});
     expect(screen.getByRole('button', { name: 'Sign in to Merivox' })).toBeOnTheScreen();
   });
 
@@ -120,6 +128,6 @@ describe('App', () => {
     await render(<AppFrame platform={platform()} preview={false} compose={failing} />);
     await act(async () => {});
     expect(screen.getByText('The service address is not valid.')).toBeOnTheScreen();
-    expect(useProxyApp).not.toHaveBeenCalled();
+    expect(screen.queryByRole('button', { name: 'Sign in to Merivox' })).toBeNull();
   });
 });

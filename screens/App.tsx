@@ -17,29 +17,31 @@ import { themeFor } from '../appearance/palettes';
 import { appearanceIsDark } from '../appearance/styles';
 import { useDesignPreferences } from '../appearance/useDesignPreferences';
 import { useProxyApp } from '../controller/useProxyApp';
-import { DialogHost, type Platform } from '../platform';
-import { appPlatform } from '../service/instance';
-import { PREVIEW } from '../settings';
-import { appDeps, type AppDeps } from './composition';
+import type { AppDeps } from '../controller/deps';
+import { DialogHost } from '../platform/dialogs';
+import type { Platform } from '../platform/ports';
+import { failureText } from '../controller/messages';
 import { Notice } from './shared/Notice';
 import { ScreenPortsProvider, type ScreenPorts } from './shared/ScreenPorts';
 import { ProxyInterface } from './shell/ProxyInterface';
 
 const FONTS = { Sora_400Regular, Sora_500Medium, Sora_600SemiBold };
 
-/** The root and layout of every route: fonts and appearance first, then the one interface. */
-export function App() {
-  return <AppFrame platform={appPlatform()} preview={PREVIEW} compose={appDeps} />;
+/** What the composition root builds once: the model's dependencies and the screens' ports. */
+export interface ComposedApp {
+  /** Everything the model needs but the route it starts on. */
+  deps: Omit<AppDeps, 'initialRoute'>;
+  ports: ScreenPorts;
 }
 
 export interface AppFrameProps {
   platform: Platform;
   preview: boolean;
-  /** Builds the model's dependencies once; throws the start-up message when it cannot. */
-  compose: (preview: boolean, initialRoute: string) => AppDeps;
+  /** Builds the app's pieces; called once, throws the start-up message when it cannot. */
+  compose: () => ComposedApp;
 }
 
-/** The root with its process-wide pieces handed in. */
+/** The frame of every route: fonts and appearance first, then the one interface. */
 export function AppFrame({ platform, preview, compose }: AppFrameProps) {
   const [fontsLoaded, fontsFailed] = useFonts(FONTS);
   const scheme = useColorScheme();
@@ -50,15 +52,6 @@ export function AppFrame({ platform, preview, compose }: AppFrameProps) {
   const design = useMemo<DesignValue>(
     () => ({ ...preferences, colors, isDark }),
     [preferences, colors, isDark],
-  );
-  const ports = useMemo<ScreenPorts>(
-    () => ({
-      system: platform.system,
-      dialogs: platform.dialogs,
-      build: platform.buildInfo,
-      browser: platform.browser,
-    }),
-    [platform],
   );
 
   // Set here, so that every screen (the start-up, a start failure, the launch frame) has it.
@@ -77,17 +70,15 @@ export function AppFrame({ platform, preview, compose }: AppFrameProps) {
       {statusBar}
       <Design.Provider value={design}>
         <MotionProvider reducedMotion={platform.reducedMotion}>
-          <ScreenPortsProvider value={ports}>
-            <Content preview={preview} compose={compose} />
-            <DialogHost
-              palette={{
-                background: colors.surface,
-                text: colors.text,
-                accent: colors.accent,
-                line: colors.line,
-              }}
-            />
-          </ScreenPortsProvider>
+          <Content preview={preview} compose={compose} />
+          <DialogHost
+            palette={{
+              background: colors.surface,
+              text: colors.text,
+              accent: colors.accent,
+              line: colors.line,
+            }}
+          />
         </MotionProvider>
       </Design.Provider>
     </SafeAreaProvider>
@@ -97,35 +88,39 @@ export function AppFrame({ platform, preview, compose }: AppFrameProps) {
 /** Follows the current path; the route views themselves draw nothing. */
 function Content({ preview, compose }: Pick<AppFrameProps, 'preview' | 'compose'>) {
   const path = usePathname();
-  const [composed] = useState(() => tryCompose(compose, preview, path));
+  const [composed] = useState(() => tryCompose(compose));
   return (
     <>
       <Slot />
       {typeof composed === 'string' ? (
         <StartFailure message={composed} />
       ) : (
-        <LiveContent deps={composed} path={path} preview={preview} />
+        <ScreenPortsProvider value={composed.ports}>
+          <LiveContent composed={composed} path={path} preview={preview} />
+        </ScreenPortsProvider>
       )}
     </>
   );
 }
 
-function tryCompose(
-  compose: AppFrameProps['compose'],
-  preview: boolean,
-  path: string,
-): AppDeps | string {
+function tryCompose(compose: AppFrameProps['compose']): ComposedApp | string {
   try {
-    return compose(preview, path);
+    return compose();
   } catch (error) {
-    return error instanceof Error && error.message
-      ? error.message
-      : 'Something went wrong. Please try again.';
+    return failureText(error);
   }
 }
 
-function LiveContent({ deps, path, preview }: { deps: AppDeps; path: string; preview: boolean }) {
-  const model = useProxyApp(deps, path);
+function LiveContent({
+  composed,
+  path,
+  preview,
+}: {
+  composed: ComposedApp;
+  path: string;
+  preview: boolean;
+}) {
+  const model = useProxyApp({ ...composed.deps, initialRoute: path }, path);
   return <ProxyInterface model={model} preview={preview} />;
 }
 

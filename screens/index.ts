@@ -1,3 +1,3 @@
 export { Design } from '../appearance/Design';
 export { ProxyInterface } from './shell/ProxyInterface';
-export { App } from './App';
+export { AppFrame } from './App';

@@ -1,32 +1,13 @@
 import MapPin from 'lucide-react-native/icons/map-pin';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import {
-  locationCache,
-  locationLabel,
-  locationSource,
-  type IpLocationLookup,
-} from '../../data/locations';
+import { locationLabel, locationSource, type IpLocationLookup } from '../../data/locations';
 import { ipFamily } from '../../data/network';
 import type { IpLocation } from '../../data/types';
 import { useDesign } from '../../appearance/Design';
 import { PressArea } from '../connect/PressArea';
 import { DBIP_URL, IPINFO_URL } from '../../settings';
 import { useScreenPorts } from '../shared/ScreenPorts';
-
-const clock = { now: () => Date.now() };
-// One cache per loader for the life of the process, so every line on every screen shares lookups.
-const caches = new WeakMap<IpLocationLookup, IpLocationLookup>();
-
-/** The process-wide cached lookup in front of a loader. */
-export function sharedLocationLookup(load: IpLocationLookup): IpLocationLookup {
-  let cached = caches.get(load);
-  if (!cached) {
-    cached = locationCache(load, clock);
-    caches.set(load, cached);
-  }
-  return cached;
-}
 
 type Lookup = { ip: string; load: IpLocationLookup; location: IpLocation | undefined };
 
@@ -45,7 +26,7 @@ export function IpLocality({
   showSource?: boolean;
 }) {
   const { colors } = useDesign();
-  const { browser } = useScreenPorts();
+  const { browser, ipLookup } = useScreenPorts();
   const [found, setFound] = useState<Lookup | undefined>(undefined);
   const [linkFailed, setLinkFailed] = useState(false);
   const address = typeof ip === 'string' && ipFamily(ip) !== undefined ? ip : undefined;
@@ -53,13 +34,16 @@ export function IpLocality({
   useEffect(() => {
     if (address === undefined || load === undefined) return;
     let current = true;
-    void sharedLocationLookup(load)(address).then((location) => {
-      if (current) setFound({ ip: address, load, location });
-    });
+    const lookup = ipLookup ? ipLookup(load) : load;
+    void lookup(address)
+      .catch(() => undefined)
+      .then((location) => {
+        if (current) setFound({ ip: address, load, location });
+      });
     return () => {
       current = false;
     };
-  }, [address, load]);
+  }, [address, load, ipLookup]);
 
   if (address === undefined || load === undefined) return null;
   // Only a result for the IP and loader shown now counts; anything else is still being checked.

@@ -1,4 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
+import type { IpLocationLookup } from '../../data/locations';
 import type { BrowserPort, BuildInfo, DialogPort, SystemPort } from '../../platform/ports';
 
 /** The platform actions that cards call directly: mail drafts, share sheet, settings, dialogs. */
@@ -8,6 +9,8 @@ export interface ScreenPorts {
   build: BuildInfo;
   /** The in-app browser for web pages (location sources); absent, opening a page fails. */
   browser?: Pick<BrowserPort, 'openPage'>;
+  /** The cached lookup in front of a loader, shared by every line that shows a place; absent, each line asks the loader. */
+  ipLookup?: (load: IpLocationLookup) => IpLocationLookup;
 }
 
 const unavailable = () => Promise.reject(new Error('Unavailable.'));

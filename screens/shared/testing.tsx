@@ -2,6 +2,7 @@
 import type { ReactNode } from 'react';
 import { MotionProvider } from '../../appearance/MotionProvider';
 import type { ReducedMotionPort } from '../../platform/ports';
+import { locationLookups } from '../../data/locations';
 import type { Plan } from '../../data/types';
 import type { ShellModel } from '../shell/ProxyInterface';
 import { ScreenPortsProvider, type ScreenPorts } from './ScreenPorts';
@@ -89,6 +90,7 @@ export function fakePorts(overrides: Partial<ScreenPorts> = {}): ScreenPorts {
     },
     dialogs: { confirm: jest.fn(() => Promise.resolve(undefined)) },
     build: { version: '0.1.0', versionCode: '7' },
+    ipLookup: locationLookups({ now: () => Date.now() }),
     ...overrides,
   };
 }

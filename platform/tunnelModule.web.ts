@@ -3,20 +3,23 @@
  * the page's own origin. Its history lives in the tab's session storage.
  */
 import { API_BASE_PATH } from '../service/request';
-import { createClock } from '../platform/clock';
-import { createHttpExchange } from '../platform/http';
-import type { MerivoxTunnelModule } from './contract';
-import { createSandboxTunnelModule, memoryHistoryStorage, webSocketOpener } from './sandboxModule';
-import type { TunnelModuleConfig } from './module';
+import type { MerivoxTunnelModule } from '../tunnel/contract';
+import {
+  createSandboxTunnelModule,
+  memoryHistoryStorage,
+  webSocketOpener,
+} from '../tunnel/sandboxModule';
+import { createClock } from './clock';
+import { createHttpExchange } from './http';
+import type { TunnelModuleConfig } from './tunnelModule';
 
-export type { TunnelModuleConfig } from './module';
+export type { TunnelModuleConfig } from './tunnelModule';
 
 export const PUBLIC_IP_PATH = '/api/v1/mobile-varadad/ip';
 
-let found: MerivoxTunnelModule | undefined;
-
+/** Builds the sandbox module; the composition root does so once. */
 export function findTunnelModule(config: TunnelModuleConfig): MerivoxTunnelModule | null {
-  found ??= createSandboxTunnelModule({
+  return createSandboxTunnelModule({
     openSocket: webSocketOpener((url) => new WebSocket(url)),
     http: createHttpExchange(),
     apiBase: config.serviceOrigin + API_BASE_PATH,
@@ -25,5 +28,4 @@ export function findTunnelModule(config: TunnelModuleConfig): MerivoxTunnelModul
     clock: createClock(),
     storage: typeof sessionStorage === 'undefined' ? memoryHistoryStorage() : sessionStorage,
   });
-  return found;
 }
