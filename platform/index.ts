@@ -7,6 +7,7 @@ import { createEncryptedStore } from './encryptedStore';
 import { createHttpExchange } from './http';
 import { createLifecycle } from './lifecycle';
 import { createLinks } from './links';
+import { createNotifications } from './notifications';
 import type { Platform } from './ports';
 import { reducedMotion } from './reducedMotion';
 import { createSystem } from './system';
@@ -33,5 +34,6 @@ export function createPlatform(): Platform {
     buildInfo: createBuildInfo(),
     reducedMotion,
     findTunnelModule,
+    notifications: createNotifications(),
   };
 }

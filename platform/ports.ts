@@ -163,4 +163,78 @@ export interface Platform {
   reducedMotion: ReducedMotionPort;
   /** The tunnel module of this build (the sandbox module on the web), or null when absent. */
   findTunnelModule(config: { serviceOrigin: string }): MerivoxTunnelModule | null;
+  notifications: NotificationsPort;
+}
+
+/** The OS's answer about the notification permission. */
+export interface NotificationPermission {
+  granted: boolean;
+  /** The OS's own status text ("granted", "denied", "undetermined"). */
+  status: string;
+  /** Whether the OS may still show its permission prompt. */
+  canAskAgain: boolean;
+}
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  importance: 'default' | 'low';
+  lockScreen: 'private';
+}
+
+/** The phone's native push token, as the token-change event hands it over; passed back as is. */
+export interface DeviceToken {
+  readonly type: string;
+  readonly data: unknown;
+}
+
+/** A notification on screen (in the tray, or in the web build's in-app banner). */
+export interface ShownNotification {
+  id: string;
+  title: string;
+  body: string;
+  /** The notification's data, as it arrived. */
+  data: unknown;
+}
+
+/** Notifications the app draws itself: the browser has no tray, so the web build shows a banner. */
+export interface InAppNotifications {
+  current(): readonly ShownNotification[];
+  subscribe(listener: () => void): Subscription;
+  /** The user tapped it: the tap listeners hear its data, and it goes away. */
+  open(id: string): void;
+  close(id: string): void;
+}
+
+/**
+ * The phone's notification service and the push relay: permission, channels, the relay's push
+ * token, unregistering, and the listeners for notifications in the foreground, taps and token
+ * changes. Every operation is unbounded; callers put their own time limits on them.
+ */
+export interface NotificationsPort {
+  /** The Android API level, or undefined elsewhere. */
+  readonly apiLevel: number | undefined;
+  permission(): Promise<NotificationPermission>;
+  /** Shows the OS prompt (on iOS for alert and sound, without badge). */
+  requestPermission(): Promise<NotificationPermission>;
+  /** Creates the channel or updates its settings. */
+  setChannel(channel: NotificationChannel): Promise<void>;
+  /** A push token from the relay for the project; the given device token is registered with it. */
+  pushToken(projectId: string, deviceToken?: DeviceToken): Promise<string>;
+  /** Turns the relay's automatic registration with its server off. */
+  disableAutoRegistration(): Promise<void>;
+  /** Unregisters the phone from remote notifications. */
+  unregister(): Promise<void>;
+  /** How a notification that arrives in the foreground is shown; one rule at a time. */
+  setForegroundRule(rule: (data: unknown) => { show: boolean; sound: boolean }): Subscription;
+  /** The user tapped a notification (its default action). */
+  onTap(listener: (data: unknown) => void): Subscription;
+  onTokenChange(listener: (token: DeviceToken) => void): Subscription;
+  /** The data of the notification whose tap opened the app, or undefined. */
+  lastTapped(): Promise<unknown>;
+  clearLastTapped(): Promise<void>;
+  shown(): Promise<ShownNotification[]>;
+  dismiss(id: string): Promise<void>;
+  /** What the app itself must draw (nothing on the phone). */
+  readonly inApp: InAppNotifications;
 }

@@ -939,3 +939,82 @@ test('the bound API sends each request through authorized', async () => {
   expect(request?.body).toBe('{"planId":"p","ids":["a"]}');
   expect(request?.headers.Authorization).toBe(`Bearer ${session.access}`);
 });
+
+describe('pushAction', () => {
+  const identity = {
+    installationId: '0f8e7d6c-5b4a-4938-8271-605f4e3d2c1b',
+    deviceSecret: 'ab'.repeat(32),
+  };
+  const preferences = { revision: 1 };
+
+  test.each([
+    ['status', undefined, '{"action":"status","installationId":"%i","deviceSecret":"%s"}'],
+    ['disable', undefined, '{"action":"disable","installationId":"%i","deviceSecret":"%s"}'],
+    [
+      'register',
+      { token: 'relay-1', revision: 4, service: true, marketing: false },
+      '{"action":"register","installationId":"%i","deviceSecret":"%s","platform":"android","token":"relay-1","revision":4,"service":true,"marketing":false}',
+    ],
+  ] as const)(
+    '%s posts its body to /push with its keys in order',
+    async (action, registration, body) => {
+      const { client, http, signedIn } = setup();
+      const session = await signedIn();
+      http.answer('/push', { body: preferences });
+      await expect(client.pushAction(action, identity, registration)).resolves.toEqual(preferences);
+      const [request] = http.requests;
+      expect(request?.url).toBe(`${ORIGIN}/api/v1/mobile-proxies/push`);
+      expect(request?.method).toBe('POST');
+      expect(request?.headers.Authorization).toBe(`Bearer ${session.access}`);
+      expect(request?.body).toBe(
+        body.replace('%i', identity.installationId).replace('%s', identity.deviceSecret),
+      );
+    },
+  );
+
+  test('without a session fails with the sign-in message and sends nothing', async () => {
+    const { client, http } = setup();
+    expect(summary(await rejection(client.pushAction('status', identity)))).toEqual(SIGN_IN);
+    expect(http.requests).toHaveLength(0);
+  });
+
+  test.each([
+    [60000, 1],
+    [60001, 0],
+  ])('a token expiring in %i ms is refreshed %i times first', async (inMs, refreshes) => {
+    const { client, http, signedIn, tokenRequests } = setup();
+    await signedIn(inMs);
+    if (refreshes) http.answer('/token', { body: tokenAnswer() });
+    http.answer('/push', { body: preferences });
+    await client.pushAction('status', identity);
+    expect(tokenRequests()).toHaveLength(refreshes);
+  });
+
+  test('a sign-out during its refresh fails as an account change and sends nothing', async () => {
+    const { client, http, signedIn } = setup();
+    await signedIn(1000);
+    http.answer('/token', { body: tokenAnswer(), hold: true });
+    http.answer('/logout', { body: {} });
+    const push = rejection(client.pushAction('status', identity));
+    await flush();
+    const signOut = client.signOut().catch(() => undefined);
+    http.release();
+    expect(summary(await push)).toEqual({
+      status: 401,
+      code: 'unauthorized',
+      message: 'Your account changed. Please try again.',
+    });
+    await signOut;
+    expect(http.requests.some((request) => request.url.endsWith('/push'))).toBe(false);
+  });
+
+  test('a 401 answer is final: no refresh, no second request', async () => {
+    const { client, http, signedIn, tokenRequests } = setup();
+    await signedIn();
+    http.answer('/push', { status: 401, body: { code: 'unauthorized', message: 'No.' } });
+    const error = await rejection(client.pushAction('disable', identity));
+    expect(summary(error)).toEqual({ status: 401, code: 'unauthorized', message: 'No.' });
+    expect(tokenRequests()).toHaveLength(0);
+    expect(http.requests).toHaveLength(1);
+  });
+});

@@ -22,6 +22,7 @@ import {
   type AuthorizedRequest,
   type Method,
 } from './errors';
+import { createPushAction, type PushAction } from './push';
 import { API_BASE_PATH, createSend, validateOrigin, type Send } from './request';
 import {
   PENDING_SIGN_IN_KEY,
@@ -101,6 +102,8 @@ export interface ServiceClient {
   signOutGeneration(): number;
   /** Every request of the service API, bound to `authorized`. */
   api: BoundApi;
+  /** "/push" with the access token: refreshed first when due, never retried on 401. */
+  pushAction: PushAction;
 }
 
 const REFUSED_REFRESH = new Set([400, 401, 403]);
@@ -339,5 +342,13 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
     currentSession: () => current,
     signOutGeneration: () => generation.value,
     api: bindApi(authorized),
+    pushAction: createPushAction({
+      currentSession: () => current,
+      refreshed: () => refreshed(),
+      signOutGeneration: () => generation.value,
+      send,
+      now: () => clock.now(),
+      earlyRefreshMs: EARLY_REFRESH_MS,
+    }),
   };
 }
