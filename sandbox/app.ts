@@ -5,6 +5,7 @@ import { authModule } from './routes/auth';
 import { accountModule } from './routes/account';
 import { tunnelModule } from './routes/tunnel';
 import { telemetryModule } from './routes/telemetry';
+import { pushModule } from './routes/push';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -32,7 +33,8 @@ export function createSandbox(options: CreateSandboxOptions): SandboxApp {
     .use(authModule)
     .use(accountModule)
     .use(tunnelModule)
-    .use(telemetryModule);
+    .use(telemetryModule)
+    .use(pushModule);
   if (options.webRoot) serveWebBuild(app, options.webRoot);
   app.reset();
   return app;
