@@ -31,7 +31,19 @@ export interface E2E {
   close(): Promise<void>;
 }
 
-export async function startE2E(options: { preview?: boolean } = {}): Promise<E2E> {
+/** Where the web build keeps the notification offer's outcome. */
+export const OFFER_SLOT = 'merivox-varadad:mx.push.serviceOffer.v1';
+
+export interface E2EOptions {
+  preview?: boolean;
+  /**
+   * Show the one-time notification offer. Off by default: a page then starts as one on which the
+   * offer was answered long ago, so flows that are not about notifications meet no dialog.
+   */
+  notificationOffer?: boolean;
+}
+
+export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
   const sandbox = await startSandbox({ port: 0, webRoot: webRoot(options.preview ?? false) });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -55,6 +67,11 @@ export async function startE2E(options: { preview?: boolean } = {}): Promise<E2E
     }
     return route.abort();
   });
+  if (!options.notificationOffer) {
+    await context.addInitScript((slot) => {
+      if (sessionStorage.getItem(slot) === null) sessionStorage.setItem(slot, 'handled');
+    }, OFFER_SLOT);
+  }
   const page = await context.newPage();
   const e2e: E2E = {
     sandbox,

@@ -100,8 +100,23 @@ function setUp(stored: Record<string, string> = {}) {
     return JSON.parse(String(answer.body)) as {
       registrations: { account: string; binding: string }[];
       bodies: { body: Record<string, unknown> }[];
-      devices: { registered: boolean; autoRegistration: boolean }[];
+      devices: {
+        registered: boolean;
+        autoRegistration: boolean;
+        tokenRequests: number;
+        tokensIssued: number;
+      }[];
     };
+  };
+  type Received = Awaited<ReturnType<typeof received>>;
+  /** Waits until the sandbox reaches a state, turn by turn of the event loop. */
+  const until = async (reached: (state: Received) => boolean): Promise<Received> => {
+    for (let turn = 0; turn < 10000; turn += 1) {
+      const state = await received();
+      if (reached(state)) return state;
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    throw new Error('the sandbox never reached the state');
   };
   return {
     app,
@@ -110,6 +125,7 @@ function setUp(stored: Record<string, string> = {}) {
     dialogs,
     clock,
     received,
+    until,
     signIn: async () => {
       signedIn = session;
       push.follow({ accountKey: key, signedOutIdle: false });
@@ -180,17 +196,18 @@ describe('notifications against the sandbox', () => {
     const h = setUp({ [OFFER_KEY]: 'handled' });
     await h.signIn();
     await sandboxControl(h.app, 'push/permission', { answer: 'granted' });
-    await sandboxControl(h.app, 'push/late-token', { ms: 50 });
+    await sandboxControl(h.app, 'push/late-token', { ms: 200 });
     const change = h.push.change(true, false);
-    for (let i = 0; i < 20; i += 1) await flush();
+    await h.until((state) => state.devices[0]?.tokenRequests === 1);
+    // The relay holds the token back; the client's 15 s pass first.
     h.clock.advance(15000);
     await change;
     expect(h.push.getSnapshot().error).toMatch(/^Could not register this device/);
-    await new Promise((resolve) => setTimeout(resolve, 80));
-    for (let i = 0; i < 5; i += 1) await flush();
-    const { bodies, devices } = await h.received();
-    expect(bodies.map(({ body }) => body.action)).not.toContain('register');
-    expect(devices[0]).toMatchObject({ registered: false });
+    const state = await h.until(
+      (s) => s.devices[0]?.tokensIssued === 1 && s.devices[0]?.registered === false,
+    );
+    expect(state.bodies.map(({ body }) => body.action)).not.toContain('register');
+    expect(state.devices[0]?.autoRegistration).toBe(false);
   });
 
   test('a service that does not deliver to Android refuses the change with the client message', async () => {

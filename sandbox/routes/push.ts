@@ -42,6 +42,11 @@ interface RelayDevice {
   /** The page is registered for remote notifications (its token delivers). */
   registered: boolean;
   deviceTokens: unknown[];
+  /** How often the page has read its permission. */
+  permissionChecks: number;
+  /** Token requests received, and tokens handed out (a late one counts once it is out). */
+  tokenRequests: number;
+  tokensIssued: number;
   sockets: Set<WebSocket>;
 }
 
@@ -218,6 +223,9 @@ function deviceOf(state: PushState, id: string): RelayDevice {
       autoRegistration: false,
       registered: false,
       deviceTokens: [],
+      permissionChecks: 0,
+      tokenRequests: 0,
+      tokensIssued: 0,
       sockets: new Set(),
     };
     state.devices.set(id, device);
@@ -246,6 +254,7 @@ async function pushToken(app: SandboxApp, request: SandboxRequest): Promise<Sand
   if (device.permission !== 'granted') {
     return apiError(403, 'permission_denied', 'Notifications are not allowed on this device.');
   }
+  device.tokenRequests += 1;
   if (body.deviceToken !== undefined) device.deviceTokens.push(body.deviceToken);
   const delay = state.tokenDelayMs;
   if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
@@ -255,6 +264,7 @@ async function pushToken(app: SandboxApp, request: SandboxRequest): Promise<Sand
   }
   device.registered = true;
   device.autoRegistration = true;
+  device.tokensIssued += 1;
   return json(200, { token: device.token });
 }
 
@@ -304,6 +314,9 @@ function received(app: SandboxApp): SandboxResponse {
       registered: device.registered,
       autoRegistration: device.autoRegistration,
       deviceTokens: device.deviceTokens,
+      permissionChecks: device.permissionChecks,
+      tokenRequests: device.tokenRequests,
+      tokensIssued: device.tokensIssued,
       connected: device.sockets.size,
     })),
   });
@@ -395,6 +408,7 @@ function registerRelay(app: SandboxApp): void {
 
   relay('permission', (body) => {
     const device = deviceOf(stateOf(app), body.device as string);
+    device.permissionChecks += 1;
     if (body.ask === true && device.permission === 'undetermined') {
       device.permission = stateOf(app).permissionAnswer;
     }

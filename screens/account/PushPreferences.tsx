@@ -59,7 +59,7 @@ export function PushPreferences({
   };
 
   return (
-    <View style={[ui.card, styles.card]}>
+    <View testID="push-preferences" style={[ui.card, styles.card]}>
       <Text accessibilityRole="header" style={[ui.body, styles.title]}>
         Notifications from Merivox
       </Text>

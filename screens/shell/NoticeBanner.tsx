@@ -29,6 +29,7 @@ export function NoticeBanner({ notices }: { notices: InAppNotifications }) {
       {shown.map((notice) => (
         <View
           key={notice.id}
+          testID="notice-banner"
           style={[
             styles.banner,
             { backgroundColor: colors.surface, borderColor: colors.line, shadowColor: colors.text },
