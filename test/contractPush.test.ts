@@ -147,8 +147,6 @@ async function acceptSignedOut(h: ReturnType<typeof setUp>): Promise<void> {
   await h.push.whenIdle();
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe('notifications against the sandbox', () => {
   test('the signed-out offer accepted, sign-in registers service alerts with the revision of the status answer', async () => {
     const h = setUp();
