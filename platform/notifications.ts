@@ -1,8 +1,12 @@
 /**
  * The phone's notifications over expo-notifications: the only file that imports it. The OS draws
  * every notification itself, so there is nothing in-app to show.
+ *
+ * The module is loaded on first use, not with this file: a host without remote notifications
+ * (Expo Go on Android) refuses it as it loads, and the app must still start there, with every
+ * notification operation failing instead.
  */
-import * as Notifications from 'expo-notifications';
+import type * as ExpoNotifications from 'expo-notifications';
 import { Platform } from 'react-native';
 import type {
   DeviceToken,
@@ -11,12 +15,10 @@ import type {
   NotificationPermission,
   NotificationsPort,
   ShownNotification,
+  Subscription,
 } from './ports';
 
-const IMPORTANCE = {
-  default: Notifications.AndroidImportance.DEFAULT,
-  low: Notifications.AndroidImportance.LOW,
-} as const;
+type Notifications = typeof ExpoNotifications;
 
 const NOTHING_IN_APP: InAppNotifications = Object.freeze({
   current: () => [],
@@ -25,18 +27,13 @@ const NOTHING_IN_APP: InAppNotifications = Object.freeze({
   close: () => undefined,
 });
 
-function permissionOf(answer: Notifications.NotificationPermissionsStatus): NotificationPermission {
+function permissionOf(
+  answer: ExpoNotifications.NotificationPermissionsStatus,
+): NotificationPermission {
   return { granted: answer.granted, status: answer.status, canAskAgain: answer.canAskAgain };
 }
 
-function tappedData(response: Notifications.NotificationResponse | null): unknown {
-  if (!response || response.actionIdentifier !== Notifications.DEFAULT_ACTION_IDENTIFIER) {
-    return undefined;
-  }
-  return response.notification.request.content.data;
-}
-
-function shownOf(notification: Notifications.Notification): ShownNotification {
+function shownOf(notification: ExpoNotifications.Notification): ShownNotification {
   const { identifier, content } = notification.request;
   return {
     id: identifier,
@@ -46,61 +43,111 @@ function shownOf(notification: Notifications.Notification): ShownNotification {
   };
 }
 
-export function createNotifications(): NotificationsPort {
+export function createNotifications(
+  load: () => Promise<Notifications> = () => import('expo-notifications'),
+): NotificationsPort {
+  let module: Promise<Notifications> | undefined;
+  const notifications = () => (module ??= load());
+
+  const tappedData = (
+    Notifications: Notifications,
+    response: ExpoNotifications.NotificationResponse | null,
+  ): unknown => {
+    if (!response || response.actionIdentifier !== Notifications.DEFAULT_ACTION_IDENTIFIER) {
+      return undefined;
+    }
+    return response.notification.request.content.data;
+  };
+
+  /** A listener installed once the module has loaded; removing it early cancels it. */
+  const listen = (install: (Notifications: Notifications) => Subscription): Subscription => {
+    let removed = false;
+    let installed: Subscription | undefined;
+    notifications().then(
+      (Notifications) => {
+        if (!removed) installed = install(Notifications);
+      },
+      () => undefined,
+    );
+    return {
+      remove() {
+        removed = true;
+        installed?.remove();
+      },
+    };
+  };
+
   return {
     apiLevel: Platform.OS === 'android' ? Number(Platform.Version) : undefined,
-    permission: async () => permissionOf(await Notifications.getPermissionsAsync()),
+    permission: async () => permissionOf(await (await notifications()).getPermissionsAsync()),
     requestPermission: async () =>
       permissionOf(
-        await Notifications.requestPermissionsAsync({
+        await (
+          await notifications()
+        ).requestPermissionsAsync({
           ios: { allowAlert: true, allowSound: true, allowBadge: false },
         }),
       ),
     async setChannel(channel: NotificationChannel) {
       if (Platform.OS !== 'android') return;
+      const Notifications = await notifications();
       await Notifications.setNotificationChannelAsync(channel.id, {
         name: channel.name,
-        importance: IMPORTANCE[channel.importance],
+        importance:
+          channel.importance === 'low'
+            ? Notifications.AndroidImportance.LOW
+            : Notifications.AndroidImportance.DEFAULT,
         lockscreenVisibility: Notifications.AndroidNotificationVisibility.PRIVATE,
       });
     },
     async pushToken(projectId: string, deviceToken?: DeviceToken) {
-      const token = await Notifications.getExpoPushTokenAsync({
+      const token = await (
+        await notifications()
+      ).getExpoPushTokenAsync({
         projectId,
         ...(deviceToken
-          ? { devicePushToken: deviceToken as Notifications.DevicePushToken }
+          ? { devicePushToken: deviceToken as ExpoNotifications.DevicePushToken }
           : undefined),
       });
       return token.data;
     },
-    disableAutoRegistration: () => Notifications.setAutoServerRegistrationEnabledAsync(false),
-    unregister: () => Notifications.unregisterForNotificationsAsync(),
-    setForegroundRule(rule) {
-      Notifications.setNotificationHandler({
-        handleNotification: async (notification) => {
-          const { show, sound } = rule(notification.request.content.data);
-          return {
-            shouldShowBanner: show,
-            shouldShowList: show,
-            shouldPlaySound: sound,
-            shouldSetBadge: false,
-          };
-        },
-      });
-      return { remove: () => Notifications.setNotificationHandler(null) };
-    },
-    onTap(listener) {
-      return Notifications.addNotificationResponseReceivedListener((response) => {
-        const data = tappedData(response);
-        if (data !== undefined) listener(data);
-      });
-    },
+    disableAutoRegistration: async () =>
+      (await notifications()).setAutoServerRegistrationEnabledAsync(false),
+    unregister: async () => (await notifications()).unregisterForNotificationsAsync(),
+    setForegroundRule: (rule) =>
+      listen((Notifications) => {
+        Notifications.setNotificationHandler({
+          handleNotification: async (notification) => {
+            const { show, sound } = rule(notification.request.content.data);
+            return {
+              shouldShowBanner: show,
+              shouldShowList: show,
+              shouldPlaySound: sound,
+              shouldSetBadge: false,
+            };
+          },
+        });
+        return { remove: () => Notifications.setNotificationHandler(null) };
+      }),
+    onTap: (listener) =>
+      listen((Notifications) =>
+        Notifications.addNotificationResponseReceivedListener((response) => {
+          const data = tappedData(Notifications, response);
+          if (data !== undefined) listener(data);
+        }),
+      ),
     onTokenChange: (listener) =>
-      Notifications.addPushTokenListener((token) => listener(token as DeviceToken)),
-    lastTapped: async () => tappedData(await Notifications.getLastNotificationResponseAsync()),
-    clearLastTapped: () => Notifications.clearLastNotificationResponseAsync(),
-    shown: async () => (await Notifications.getPresentedNotificationsAsync()).map(shownOf),
-    dismiss: (id) => Notifications.dismissNotificationAsync(id),
+      listen((Notifications) =>
+        Notifications.addPushTokenListener((token) => listener(token as DeviceToken)),
+      ),
+    async lastTapped() {
+      const Notifications = await notifications();
+      return tappedData(Notifications, await Notifications.getLastNotificationResponseAsync());
+    },
+    clearLastTapped: async () => (await notifications()).clearLastNotificationResponseAsync(),
+    shown: async () =>
+      (await (await notifications()).getPresentedNotificationsAsync()).map(shownOf),
+    dismiss: async (id) => (await notifications()).dismissNotificationAsync(id),
     inApp: NOTHING_IN_APP,
   };
 }

@@ -9,6 +9,7 @@ import { createManualClock } from './fakeClock';
 import { createFakeDialogs } from './fakeDialogs';
 import { createFakeLifecycle } from './fakeLifecycle';
 import { createFakeLinks } from './fakeLinks';
+import { createFakeNotifications } from './fakeNotifications';
 import { createFakeEncryptedStore } from './fakeStore';
 import { createFakeSystem } from './fakeSystem';
 import { createNodeCrypto } from './nodeCrypto';
@@ -55,6 +56,7 @@ function fakePlatform(tunnelModule: MerivoxTunnelModule | null = null) {
       lookups.push(serviceOrigin);
       return tunnelModule;
     },
+    notifications: createFakeNotifications(),
   };
   const pendingReads = () =>
     (store.stores.get(DEFAULT_STORE_SERVICE)?.log ?? []).filter(
