@@ -18,6 +18,16 @@ export function chromiumPath(): string {
     .trim();
 }
 
+/** Chromium without the background traffic and GPU work that a test has no use for. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export interface E2E {
   sandbox: RunningSandbox;
   browser: Browser;
@@ -47,14 +57,7 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
   const sandbox = await startSandbox({ port: 0, webRoot: webRoot(options.preview ?? false) });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   });
   const context = await browser.newContext({
     ignoreHTTPSErrors: true,

@@ -1,0 +1,181 @@
+/**
+ * What the start-up benchmark compares: the app's own builds against a bare expo-router app of
+ * the same installed versions, built in a scratch folder and served the same way.
+ */
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { sandboxCertificate } from '../sandbox/cert';
+
+const ROOT = join(__dirname, '..');
+export const BARE_TEXT = 'Bare app ready';
+
+const BARE_FILES: Record<string, string> = {
+  'package.json': JSON.stringify({ name: 'bare-app', private: true, main: 'expo-router/entry' }),
+  'app.json': JSON.stringify({
+    expo: {
+      name: 'bare-app',
+      slug: 'bare-app',
+      scheme: 'bareapp',
+      platforms: ['android', 'web'],
+      android: { package: 'com.example.bareapp' },
+      web: { bundler: 'metro', output: 'single' },
+      plugins: ['expo-router'],
+    },
+  }),
+  'babel.config.js':
+    "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
+  // The scratch folder borrows the project's node_modules, which Metro must be allowed to read.
+  'metro.config.js': [
+    "const { getDefaultConfig } = require('expo/metro-config');",
+    'const config = getDefaultConfig(__dirname);',
+    `config.watchFolders = [${JSON.stringify(join(ROOT, 'node_modules'))}];`,
+    `config.resolver.nodeModulesPaths = [${JSON.stringify(join(ROOT, 'node_modules'))}];`,
+    'module.exports = config;',
+    '',
+  ].join('\n'),
+  'app/_layout.tsx':
+    "import { Slot } from 'expo-router';\nexport default function Layout() { return <Slot />; }\n",
+  'app/index.tsx': [
+    "import { Text, View } from 'react-native';",
+    'export default function Index() {',
+    `  return (<View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}><Text>${BARE_TEXT}</Text></View>);`,
+    '}',
+    '',
+  ].join('\n'),
+};
+
+/** The scratch folder is keyed by the lock file, so a dependency change builds a new bare app. */
+export function bareAppDir(): string {
+  const lock = createHash('sha256')
+    .update(readFileSync(join(ROOT, 'package-lock.json')))
+    .update(JSON.stringify(BARE_FILES))
+    .digest('hex')
+    .slice(0, 12);
+  const dir = join(ROOT, '.bench', `bare-${lock}`);
+  for (const [name, text] of Object.entries(BARE_FILES)) {
+    const path = join(dir, name);
+    mkdirSync(join(path, '..'), { recursive: true });
+    if (!existsSync(path) || readFileSync(path, 'utf8') !== text) writeFileSync(path, text);
+  }
+  return dir;
+}
+
+function expoExport(cwd: string, platform: 'web' | 'android', out: string) {
+  execFileSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', out, '--clear'], {
+    cwd,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+  });
+  writeFileSync(join(out, '.built'), new Date().toISOString());
+}
+
+/** Builds the bare app's exports once per scratch folder. */
+export function buildBare(platform: 'web' | 'android'): string {
+  const dir = bareAppDir();
+  const out = join(dir, `dist-${platform}`);
+  if (!existsSync(join(out, '.built'))) expoExport(dir, platform, out);
+  return out;
+}
+
+/** The app's Android export, rebuilt on every run because it is cheap next to the browser runs. */
+export function buildAppAndroid(): string {
+  const out = join(ROOT, '.bench', 'app-android');
+  expoExport(ROOT, 'android', out);
+  return out;
+}
+
+function files(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? files(path) : [path];
+  });
+}
+
+/** The JavaScript a browser downloads before it can draw anything, raw and compressed. */
+export function webBundleBytes(out: string): { raw: number; gzip: number } {
+  const scripts = files(join(out, '_expo', 'static', 'js')).filter((path) => path.endsWith('.js'));
+  let raw = 0;
+  let gzip = 0;
+  for (const path of scripts) {
+    const body = readFileSync(path);
+    raw += body.length;
+    gzip += gzipSync(body, { level: 9 }).length;
+  }
+  return { raw, gzip };
+}
+
+export function androidBundleBytes(out: string): number {
+  return files(join(out, '_expo', 'static', 'js', 'android'))
+    .filter((path) => path.endsWith('.hbc'))
+    .reduce((sum, path) => sum + statSync(path).size, 0);
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.ttf': 'font/ttf',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.svg': 'image/svg+xml',
+};
+
+export interface StaticSite {
+  origin: string;
+  close(): Promise<void>;
+}
+
+/**
+ * One plain static HTTPS server for a web export: gzip for text, the index page for every path
+ * that is not a file, no caching headers either way. Both builds are served by it.
+ */
+export async function serveStatic(root: string): Promise<StaticSite> {
+  const { key, cert } = await sandboxCertificate();
+  const cache = new Map<string, { type: string; body: Buffer; zipped?: Buffer }>();
+  const load = (path: string) => {
+    let entry = cache.get(path);
+    if (!entry) {
+      const body = readFileSync(path);
+      const type = TYPES[extname(path)] ?? 'application/octet-stream';
+      const text = /^(text|application\/json|image\/svg)/.test(type);
+      entry = { type, body, zipped: text ? gzipSync(body) : undefined };
+      cache.set(path, entry);
+    }
+    return entry;
+  };
+  const server: Server = createServer({ key, cert }, (req, res) => {
+    let path: string;
+    try {
+      path = normalize(
+        join(root, decodeURIComponent(new URL(req.url ?? '/', 'https://x').pathname)),
+      );
+    } catch {
+      path = join(root, 'index.html');
+    }
+    if (!path.startsWith(root + sep) || !existsSync(path) || statSync(path).isDirectory())
+      path = join(root, 'index.html');
+    const entry = load(path);
+    const zip = entry.zipped && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+    res.writeHead(200, {
+      'content-type': entry.type,
+      ...(zip ? { 'content-encoding': 'gzip' } : {}),
+    });
+    res.end(zip ? entry.zipped : entry.body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `https://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
