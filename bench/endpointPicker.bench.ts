@@ -5,15 +5,17 @@
  *   includes loading and checking the list from the sandbox);
  * - one search keystroke, from the key to the list header counting the found endpoints.
  *
- * Each is compared with a bare list of the same 10000 rows in the same browser: plain DOM rows
- * built from the very answer the app received (time to the rows from parsing that answer), and a
- * plain filter that rebuilds those rows for the same keystroke. Medians of several rounds.
+ * Each is compared with what an engineer would write without our code, in the same browser: a
+ * virtualised FlatList of the same rows at the same row height in a bare expo-router app, loading
+ * the very answer the app received on a press, and filtering it for the same keystroke. Medians
+ * of several rounds.
  */
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { startE2E } from '../e2e/harness';
 import { SignInPage } from '../e2e/pages/signIn';
 import { buildWeb } from '../sandbox/build';
 import { median, readMark } from './pageMarks';
+import { buildBare, serveStatic } from './startup';
 import type { BenchResult } from './types';
 
 const PLAN = 'ISP Premium Pool 10000 IPs';
@@ -60,45 +62,42 @@ const WATCH_KEYSTROKE = `(() => {
 const watchOpening = (page: Page) => page.evaluate(WATCH_OPENING);
 const watchKeystroke = (page: Page) => page.evaluate(WATCH_KEYSTROKE);
 
-/** The bare list: rows built from the answer text, then the same keystroke as a plain filter. */
-const BARE_LIST = `((text, key, rounds) => {
-  const list = document.getElementById('list');
-  const count = document.getElementById('count');
-  const line = (row) => row.label + ' ' + row.host + ':' + row.port + ' ' +
-    ((row.location && row.location.city) || '');
-  const draw = (rows) => {
-    const box = document.createDocumentFragment();
-    for (const row of rows) {
-      const item = document.createElement('div');
-      item.setAttribute('aria-label', 'Select endpoint ' + row.label);
-      item.textContent = line(row);
-      box.appendChild(item);
+/**
+ * The bare list: a virtualised FlatList of the same rows at the same height in a bare expo-router
+ * app, opened by a press that loads the same list from the sandbox (its own answer, with the
+ * app's authorisation, handed on in-process), then the same keystroke.
+ */
+async function bareList(
+  browser: Browser,
+  listAnswer: () => Promise<string>,
+): Promise<{ opens: number[]; keys: number[] }> {
+  const site = await serveStatic(buildBare('web'), { '/endpoints.json': listAnswer });
+  const context = await browser.newContext({
+    ignoreHTTPSErrors: true,
+    viewport: { width: 412, height: 915 },
+  });
+  const opens: number[] = [];
+  const keys: number[] = [];
+  try {
+    const page = await context.newPage();
+    for (let round = 0; round < ROUNDS; round += 1) {
+      await page.goto(`${site.origin}/list`);
+      const open = page.getByRole('button', { name: 'Open list', exact: true });
+      await open.waitFor();
+      await watchOpening(page);
+      await open.click();
+      opens.push(await readMark(page, 'benchPress', 'benchRows'));
+      const search = page.getByRole('textbox', { name: 'Search endpoints', exact: true });
+      await search.focus();
+      await watchKeystroke(page);
+      await page.keyboard.press(KEY);
+      keys.push(await readMark(page, 'benchKey', 'benchFound'));
     }
-    list.replaceChildren(box);
-    count.textContent = rows.length + ' ENDPOINT';
-    void document.body.offsetHeight;
-  };
-  const opens = [];
-  const keys = [];
-  for (let i = 0; i < rounds; i += 1) {
-    list.replaceChildren();
-    const start = performance.now();
-    const rows = JSON.parse(text).endpoints;
-    draw(rows);
-    opens.push(performance.now() - start);
-    const texts = rows.map((row) => line(row).toLowerCase());
-    const typed = performance.now();
-    draw(rows.filter((_, n) => texts[n].includes(key)));
-    keys.push(performance.now() - typed);
+  } finally {
+    await context.close();
+    await site.close();
   }
   return { opens, keys };
-})`;
-
-async function bareList(page: Page, answer: string): Promise<{ opens: number[]; keys: number[] }> {
-  await page.setContent('<input id="q"><div id="count"></div><div id="list"></div>');
-  return page.evaluate(
-    `${BARE_LIST}(${JSON.stringify(answer)}, ${JSON.stringify(KEY)}, ${ROUNDS})`,
-  );
 }
 
 export async function run(): Promise<BenchResult[]> {
@@ -114,8 +113,15 @@ export async function run(): Promise<BenchResult[]> {
     await page.getByRole('heading', { name: 'Connect', exact: true }).waitFor({ timeout: 30000 });
 
     let answer = '';
+    let request: { path: string; query: URLSearchParams; authorization: string } | undefined;
     page.on('response', (response) => {
       if (/\/endpoints\?/.test(response.url()) && response.request().method() === 'GET') {
+        const url = new URL(response.url());
+        request = {
+          path: url.pathname,
+          query: url.searchParams,
+          authorization: response.request().headers()['authorization'] ?? '',
+        };
         void response.text().then((text) => {
           answer = text;
         });
@@ -133,6 +139,20 @@ export async function run(): Promise<BenchResult[]> {
       await watchOpening(page);
       await card.click();
       opens.push(await readMark(page, 'benchPress', 'benchRows'));
+      if (process.env.BENCH_DEBUG)
+        console.log(
+          await page.evaluate(() => {
+            const w = window as any;
+            return performance
+              .getEntriesByType('resource')
+              .filter((e) => e.name.includes('/endpoints'))
+              .map(
+                (e: any) =>
+                  `${(e.startTime - w.benchPress).toFixed(0)} ${(e.responseStart - w.benchPress).toFixed(0)} ${(e.responseEnd - w.benchPress).toFixed(0)} rows ${(w.benchRows - w.benchPress).toFixed(0)}`,
+              )
+              .slice(-1);
+          }),
+        );
       await page.getByText('10000 ENDPOINT AVAILABLE', { exact: true }).waitFor();
 
       const search = page.getByRole('textbox', { name: 'Search endpoints', exact: true });
@@ -149,7 +169,18 @@ export async function run(): Promise<BenchResult[]> {
     }
     if (!answer) throw new Error('the endpoint list answer was not seen');
     const rows = (JSON.parse(answer) as { endpoints: unknown[] }).endpoints.length;
-    const bare = await bareList(page, answer);
+    const seen = request;
+    if (!seen) throw new Error('the endpoint list request was not seen');
+    const bare = await bareList(e2e.browser, async () => {
+      const reply = await e2e.sandbox.app.handle({
+        method: 'GET',
+        path: seen.path,
+        query: seen.query,
+        headers: { authorization: seen.authorization },
+        body: '',
+      });
+      return String(reply.body ?? '');
+    });
     const open = median(opens);
     const key = median(keys);
     const bareOpen = median(bare.opens);
@@ -160,14 +191,14 @@ export async function run(): Promise<BenchResult[]> {
         perOpMs: open,
         baselineMs: bareOpen,
         ratio: open / bareOpen,
-        notes: `median of ${ROUNDS}; app includes the list request; bare list parses and draws all rows`,
+        notes: `median of ${ROUNDS}; both from the press, with the list request; bare: a virtualised FlatList`,
       },
       {
         name: `one search keystroke "${KEY}" over ${rows} endpoints`,
         perOpMs: key,
         baselineMs: bareKey,
         ratio: key / bareKey,
-        notes: `median of ${ROUNDS}; ${found.toLowerCase()}; bare list filters and redraws all matches`,
+        notes: `median of ${ROUNDS}; ${found.toLowerCase()}; bare: the FlatList filtered on each change`,
       },
     ];
   } finally {

@@ -14,6 +14,15 @@ import { sandboxCertificate } from '../sandbox/cert';
 const ROOT = join(__dirname, '..');
 export const BARE_TEXT = 'Bare app ready';
 
+/** The picker's row height, read from its source so the bare list draws rows of the same size. */
+const ENDPOINT_ROW_HEIGHT = Number(
+  /ENDPOINT_ROW_HEIGHT = (\d+)/.exec(
+    readFileSync(join(ROOT, 'screens', 'endpoints', 'Endpoints.tsx'), 'utf8'),
+  )?.[1],
+);
+if (!Number.isSafeInteger(ENDPOINT_ROW_HEIGHT))
+  throw new Error('the endpoint row height was not found');
+
 const BARE_FILES: Record<string, string> = {
   'package.json': JSON.stringify({ name: 'bare-app', private: true, main: 'expo-router/entry' }),
   'app.json': JSON.stringify({
@@ -40,6 +49,45 @@ const BARE_FILES: Record<string, string> = {
   ].join('\n'),
   'app/_layout.tsx':
     "import { Slot } from 'expo-router';\nexport default function Layout() { return <Slot />; }\n",
+  // What an engineer would write for the endpoint list without our code: a virtualised FlatList
+  // of the same rows at the same height, loaded on a press, filtered as the search text changes.
+  'app/list.tsx': `import { useMemo, useState } from 'react';
+import { FlatList, Pressable, Text, TextInput, View } from 'react-native';
+type Row = { label: string; host: string; port: number; location?: { city?: string } };
+const HEIGHT = ${ENDPOINT_ROW_HEIGHT};
+const line = (row: Row) => row.label + ' ' + row.host + ':' + row.port + ' ' + (row.location?.city ?? '');
+export default function List() {
+  const [rows, setRows] = useState<Row[] | null>(null);
+  const [query, setQuery] = useState('');
+  const texts = useMemo(() => (rows ?? []).map((row) => line(row).toLowerCase()), [rows]);
+  const shown = useMemo(() => {
+    if (!rows) return [];
+    const key = query.trim().toLowerCase();
+    return key ? rows.filter((_, n) => texts[n]!.includes(key)) : rows;
+  }, [rows, texts, query]);
+  const open = () => { void fetch('/endpoints.json').then((answer) => answer.json()).then((body: { endpoints: Row[] }) => setRows(body.endpoints)); };
+  return (
+    <View style={{ flex: 1 }}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Open list" onPress={open}><Text>Open list</Text></Pressable>
+      <TextInput accessibilityLabel="Search endpoints" value={query} onChangeText={setQuery} />
+      <Text>{shown.length + (query ? ' ENDPOINT FOUND' : ' ENDPOINT AVAILABLE')}</Text>
+      <FlatList
+        data={shown}
+        keyExtractor={(row) => row.host + ':' + row.port}
+        getItemLayout={(_, index) => ({ length: HEIGHT, offset: HEIGHT * index, index })}
+        initialNumToRender={10}
+        maxToRenderPerBatch={12}
+        windowSize={5}
+        renderItem={({ item }) => (
+          <Pressable accessibilityRole="button" accessibilityLabel={'Select endpoint ' + item.label} style={{ height: HEIGHT }}>
+            <Text>{line(item)}</Text>
+          </Pressable>
+        )}
+      />
+    </View>
+  );
+}
+`,
   'app/index.tsx': [
     "import { Text, View } from 'react-native';",
     'export default function Index() {',
@@ -133,9 +181,13 @@ export interface StaticSite {
 
 /**
  * One plain static HTTPS server for a web export: gzip for text, the index page for every path
- * that is not a file, no caching headers either way. Both builds are served by it.
+ * that is not a file, no caching headers either way. Both builds are served by it. `dynamic`
+ * answers a few paths from a function instead, to hand a bare page the sandbox's own answers.
  */
-export async function serveStatic(root: string): Promise<StaticSite> {
+export async function serveStatic(
+  root: string,
+  dynamic: Record<string, () => Promise<string>> = {},
+): Promise<StaticSite> {
   const { key, cert } = await sandboxCertificate();
   const cache = new Map<string, { type: string; body: Buffer; zipped?: Buffer }>();
   const load = (path: string) => {
@@ -150,6 +202,14 @@ export async function serveStatic(root: string): Promise<StaticSite> {
     return entry;
   };
   const server: Server = createServer({ key, cert }, (req, res) => {
+    const answer = dynamic[new URL(req.url ?? '/', 'https://x').pathname];
+    if (answer) {
+      void answer().then((body) => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end(body);
+      });
+      return;
+    }
     let path: string;
     try {
       path = normalize(

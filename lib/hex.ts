@@ -2,12 +2,10 @@
 
 const HEX_DIGITS = '0123456789abcdef';
 
+const LOWER_HEX = /^[0-9a-f]*$/;
+
 export function isLowerHex(value: unknown, length: number): value is string {
-  if (typeof value !== 'string' || value.length !== length) return false;
-  for (let i = 0; i < value.length; i += 1) {
-    if (!HEX_DIGITS.includes(value.charAt(i))) return false;
-  }
-  return true;
+  return typeof value === 'string' && value.length === length && LOWER_HEX.test(value);
 }
 
 /** 64 lower-case hex digits: plan, endpoint and lease values. */

@@ -8,8 +8,14 @@ const TWO_LETTERS = /^[A-Za-z]{2}$/;
 /** The short English name of a region by its two-letter code ("US" → "United States"). */
 export function regionName(code: string): string | undefined {
   if (!TWO_LETTERS.test(code)) return undefined;
-  return countries.getName(code.toUpperCase(), 'en', { select: 'alias' }) || undefined;
+  const key = code.toUpperCase();
+  // A long endpoint list names the same few countries thousands of times.
+  if (!NAMES.has(key))
+    NAMES.set(key, countries.getName(key, 'en', { select: 'alias' }) || undefined);
+  return NAMES.get(key);
 }
+
+const NAMES = new Map<string, string | undefined>();
 
 const NUMBER = new Intl.NumberFormat('en-US', { maximumFractionDigits: 1 });
 const DATE = new Intl.DateTimeFormat('en-US', { month: 'short', day: '2-digit', year: 'numeric' });

@@ -34,9 +34,16 @@ export function Plans({ model }: { model: PlansModel }) {
     () => split[list].filter((plan) => planMatches(plan, query)),
     [split, list, query],
   );
+  // The cards read only these, so a change elsewhere in the model (a sheet opening, a list
+  // arriving) redraws no card.
+  const { now, selected, connection, choosePlan, setTab, openEndpoints } = model;
+  const card = useMemo<PlanCardModel>(
+    () => ({ now, selected, connection, choosePlan, setTab, openEndpoints }),
+    [now, selected, connection, choosePlan, setTab, openEndpoints],
+  );
   const renderItem = useCallback(
-    ({ item }: { item: Plan }) => <PlanCard plan={item} model={model} />,
-    [model],
+    ({ item }: { item: Plan }) => <PlanCard plan={item} model={card} />,
+    [card],
   );
   const empty = emptyView({
     busy: model.busy,
