@@ -114,11 +114,26 @@ export function bareAppDir(): string {
 }
 
 function expoExport(cwd: string, platform: 'web' | 'android', out: string) {
-  execFileSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', out, '--clear'], {
-    cwd,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
-  });
+  execFileSync(
+    'npx',
+    [
+      'expo',
+      'export',
+      '--platform',
+      platform,
+      '--output-dir',
+      out,
+      '--clear',
+      // A release build writes its source map beside the bytecode, which keeps the debug
+      // information out of the bytecode; without this the Android bundle is a quarter larger.
+      ...(platform === 'android' ? ['--source-maps'] : []),
+    ],
+    {
+      cwd,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    },
+  );
   writeFileSync(join(out, '.built'), new Date().toISOString());
 }
 

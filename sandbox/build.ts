@@ -3,8 +3,8 @@
  * The sandbox build says "self" for the service origin and gateway, so one build serves any port.
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
 
 const ROOT = join(__dirname, '..');
 const SOURCES = [
@@ -70,8 +70,36 @@ export function buildWeb(preview: boolean, force = false): string {
       EXPO_PUBLIC_PREVIEW: preview ? 'true' : 'false',
     },
   });
+  preloadFonts(out);
   writeFileSync(join(out, '.built'), new Date().toISOString());
   return out;
+}
+
+function files(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? files(path) : [path];
+  });
+}
+
+/**
+ * The app draws nothing before its fonts are loaded, and the font loader asks for them only once
+ * the script has run: the page asks for them at once instead, alongside the script.
+ */
+export function preloadFonts(out: string): void {
+  const assets = join(out, 'assets');
+  if (!existsSync(assets)) return;
+  const links = files(assets)
+    .filter((path) => path.endsWith('.ttf'))
+    .sort()
+    .map((path) => {
+      const href = encodeURI(`/${relative(out, path).split(sep).join('/')}`);
+      return `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin>`;
+    });
+  const page = join(out, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  if (links.length === 0 || html.includes('rel="preload"')) return;
+  writeFileSync(page, html.replace('</head>', `${links.join('')}</head>`));
 }
 
 if (require.main === module) {
