@@ -1,8 +1,8 @@
 /**
  * The endpoint picker in Chromium against the sandbox, over a plan with 10000 endpoints:
  *
- * - opening it from the Plans tab, from the press to the first endpoint rows in the page (this
- *   includes loading and checking the list from the sandbox);
+ * - opening it from the Connect screen's "Choose plan IP" row, from the press to the first endpoint
+ *   rows in the page (this includes loading and checking the list from the sandbox);
  * - one search keystroke, from the key to the list header counting the found endpoints.
  *
  * Each is compared with what an engineer would write without our code, in the same browser: a
@@ -100,6 +100,13 @@ async function bareList(
   return { opens, keys };
 }
 
+async function closePicker(page: Page) {
+  await page.getByRole('button', { name: 'Close', exact: true }).click();
+  await page.getByRole('heading', { name: 'Choose your IP', exact: true }).waitFor({
+    state: 'detached',
+  });
+}
+
 export async function run(): Promise<BenchResult[]> {
   buildWeb(false);
   const e2e = await startE2E();
@@ -131,28 +138,20 @@ export async function run(): Promise<BenchResult[]> {
     const opens: number[] = [];
     const keys: number[] = [];
     let found = '';
+    // Choose the plan once from its card, which also opens the picker on the Connect screen;
+    // each round then opens it from the Connect screen's own row, so only the picker is timed.
+    await page.getByRole('tab', { name: 'Plans', exact: true }).click();
+    const card = page.getByRole('button', { name: `Choose IP · ${PLAN}`, exact: true });
+    await card.scrollIntoViewIfNeeded();
+    await card.click();
+    await page.getByText('10000 ENDPOINT AVAILABLE', { exact: true }).waitFor();
+    await closePicker(page);
+
     for (let round = 0; round < ROUNDS; round += 1) {
-      await page.getByRole('tab', { name: 'Plans', exact: true }).click();
-      await page.getByRole('heading', { name: 'Your plans', exact: true }).waitFor();
-      const card = page.getByRole('button', { name: `Choose IP · ${PLAN}`, exact: true });
-      await card.scrollIntoViewIfNeeded();
+      const row = page.getByRole('button', { name: 'Choose plan IP', exact: true });
       await watchOpening(page);
-      await card.click();
+      await row.click();
       opens.push(await readMark(page, 'benchPress', 'benchRows'));
-      if (process.env.BENCH_DEBUG)
-        console.log(
-          await page.evaluate(() => {
-            const w = window as any;
-            return performance
-              .getEntriesByType('resource')
-              .filter((e) => e.name.includes('/endpoints'))
-              .map(
-                (e: any) =>
-                  `${(e.startTime - w.benchPress).toFixed(0)} ${(e.responseStart - w.benchPress).toFixed(0)} ${(e.responseEnd - w.benchPress).toFixed(0)} rows ${(w.benchRows - w.benchPress).toFixed(0)}`,
-              )
-              .slice(-1);
-          }),
-        );
       await page.getByText('10000 ENDPOINT AVAILABLE', { exact: true }).waitFor();
 
       const search = page.getByRole('textbox', { name: 'Search endpoints', exact: true });
@@ -162,10 +161,7 @@ export async function run(): Promise<BenchResult[]> {
       keys.push(await readMark(page, 'benchKey', 'benchFound'));
       found = await page.getByText(/ ENDPOINT FOUND$/).innerText();
 
-      await page.getByRole('button', { name: 'Close', exact: true }).click();
-      await page.getByRole('heading', { name: 'Choose your IP', exact: true }).waitFor({
-        state: 'detached',
-      });
+      await closePicker(page);
     }
     if (!answer) throw new Error('the endpoint list answer was not seen');
     const rows = (JSON.parse(answer) as { endpoints: unknown[] }).endpoints.length;

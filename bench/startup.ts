@@ -50,8 +50,11 @@ const BARE_FILES: Record<string, string> = {
   'app/_layout.tsx':
     "import { Slot } from 'expo-router';\nexport default function Layout() { return <Slot />; }\n",
   // What an engineer would write for the endpoint list without our code: a virtualised FlatList
-  // of the same rows at the same height, loaded on a press, filtered as the search text changes.
+  // of the same rows (label, address line, the same two icons) at the same height, loaded on a
+  // press, filtered as the search text changes.
   'app/list.tsx': `import { useMemo, useState } from 'react';
+import ChevronRight from 'lucide-react-native/icons/chevron-right';
+import Server from 'lucide-react-native/icons/server';
 import { FlatList, Pressable, Text, TextInput, View } from 'react-native';
 type Row = { label: string; host: string; port: number; location?: { city?: string } };
 const HEIGHT = ${ENDPOINT_ROW_HEIGHT};
@@ -79,8 +82,13 @@ export default function List() {
         maxToRenderPerBatch={12}
         windowSize={5}
         renderItem={({ item }) => (
-          <Pressable accessibilityRole="button" accessibilityLabel={'Select endpoint ' + item.label} style={{ height: HEIGHT }}>
-            <Text>{line(item)}</Text>
+          <Pressable accessibilityRole="button" accessibilityLabel={'Select endpoint ' + item.label} style={{ height: HEIGHT, flexDirection: 'row', alignItems: 'center', gap: 10 }}>
+            <Server size={18} />
+            <View style={{ flex: 1 }}>
+              <Text numberOfLines={2}>{item.label}</Text>
+              <Text numberOfLines={1}>{item.host + ':' + item.port + ' ' + (item.location?.city ?? '')}</Text>
+            </View>
+            <ChevronRight size={18} />
           </Pressable>
         )}
       />
