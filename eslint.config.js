@@ -7,6 +7,7 @@ module.exports = defineConfig([
     ignores: [
       'dist/*',
       'dist-preview/*',
+      '.bench/*',
       '.expo/*',
       '.sandbox/*',
       'e2e-artifacts/*',

@@ -149,6 +149,11 @@ function EndpointPicker({ model }: { model: EndpointsModel }) {
   const plan = model.selected ?? undefined;
   const index = useMemo(() => endpointIndex(model.endpoints), [model.endpoints]);
   const visible = useMemo(() => index(search), [index, search]);
+  useEffect(() => {
+    // Build the search texts once the first rows are drawn, before the first keystroke.
+    const timer = setTimeout(index.prepare, 0);
+    return () => clearTimeout(timer);
+  }, [index]);
   const failed = model.endpointsError !== null && model.endpointsError !== '';
   const listed = model.endpointsBusy || failed ? [] : visible;
   const fastest = fastestEndpoint(results);

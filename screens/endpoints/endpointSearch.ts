@@ -8,18 +8,24 @@ export function endpointSearchText(endpoint: Endpoint): string {
 }
 
 /**
- * A search over one endpoint list. The texts are built once per list, so each keystroke only
- * scans them.
+ * A search over one endpoint list. The texts are built once per list, on the first search or
+ * when `prepare` asks for them (after the list is on screen), so each keystroke only scans them.
  */
 export function endpointIndex(endpoints: readonly Endpoint[]) {
-  const texts = endpoints.map(endpointSearchText);
-  return (search: string): readonly Endpoint[] => {
-    if (search === '') return endpoints;
-    const needle = search.toLocaleLowerCase();
+  let texts: string[] | undefined;
+  const prepare = () => {
+    texts ??= endpoints.map(endpointSearchText);
+    return texts;
+  };
+  const search = (query: string): readonly Endpoint[] => {
+    if (query === '') return endpoints;
+    const all = prepare();
+    const needle = query.toLocaleLowerCase();
     const found: Endpoint[] = [];
     for (let i = 0; i < endpoints.length; i += 1) {
-      if ((texts[i] as string).includes(needle)) found.push(endpoints[i] as Endpoint);
+      if ((all[i] as string).includes(needle)) found.push(endpoints[i] as Endpoint);
     }
     return found;
   };
+  return Object.assign(search, { prepare });
 }

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import {
   ActivityIndicator,
   RefreshControl,
@@ -89,7 +90,47 @@ export function ProxyInterface({ model, preview }: { model: ShellModel; preview:
   );
 }
 
-function SignedIn({ model, preview }: { model: ShellModel; preview: boolean }) {
+/** What only the location sheet and the endpoint picker read of the model. */
+const SHEET_FIELDS = [
+  'sheet',
+  'locations',
+  'geoBusy',
+  'geoError',
+  'endpoints',
+  'endpointsOpen',
+  'endpointsBusy',
+  'endpointsError',
+] as const;
+type SheetField = (typeof SHEET_FIELDS)[number];
+const SHEET_ONLY: ReadonlySet<string> = new Set(SHEET_FIELDS);
+
+// The screens under the sheets must read none of the sheets' fields, or the screen would keep
+// showing an old value of one while a sheet changes it.
+type ScreenFields = keyof (HomeModel & PlansModel & AccountModel);
+const screensReadNoSheetField: [Extract<ScreenFields, SheetField>] extends [never] ? true : never =
+  true;
+void screensReadNoSheetField;
+
+/**
+ * True when two snapshots differ in nothing but what the sheets read: a sheet opening, or its
+ * list arriving, then redraws the sheet and not the whole screen beneath it.
+ */
+export function sameBesideSheets(a: object, b: object): boolean {
+  if (a === b) return true;
+  const before = a as Record<string, unknown>;
+  const after = b as Record<string, unknown>;
+  const keys = Object.keys(before);
+  if (keys.length !== Object.keys(after).length) return false;
+  return keys.every((key) => SHEET_ONLY.has(key) || before[key] === after[key]);
+}
+
+const SignedIn = memo(
+  SignedInScreens,
+  (before, after) =>
+    before.preview === after.preview && sameBesideSheets(before.model, after.model),
+);
+
+function SignedInScreens({ model, preview }: { model: ShellModel; preview: boolean }) {
   const { colors } = useDesign();
   const { height } = useWindowDimensions();
   const tab = model.tab;
