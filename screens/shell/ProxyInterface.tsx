@@ -106,7 +106,7 @@ const SHEET_ONLY: ReadonlySet<string> = new Set(SHEET_FIELDS);
 
 // The screens under the sheets must read none of the sheets' fields, or the screen would keep
 // showing an old value of one while a sheet changes it.
-type ScreenFields = keyof (HomeModel & PlansModel & AccountModel);
+type ScreenFields = keyof (HomeModel & PlansModel & AccountModel & ProfilesModel);
 const screensReadNoSheetField: [Extract<ScreenFields, SheetField>] extends [never] ? true : never =
   true;
 void screensReadNoSheetField;
