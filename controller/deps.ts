@@ -18,7 +18,7 @@ import type { ConnectionLease } from '../tunnel/contract';
 /** The sign-in operations of the service client that the model calls. */
 export type SessionClient = Pick<
   ServiceClient,
-  'signIn' | 'finishSignIn' | 'restoreSession' | 'signOut' | 'clearLocal'
+  'signIn' | 'finishSignIn' | 'isSignInRedirect' | 'restoreSession' | 'signOut' | 'clearLocal'
 >;
 
 /** The account requests the model makes; screens reach the rest through the model's `api` field. */

@@ -66,6 +66,8 @@ export function plansResponse(
 
 export interface FakeSession extends SessionClient {
   restoreAnswer: boolean | Error;
+  /** Whether a launch link counts as a sign-in redirect (a pending sign-in exists). */
+  redirectAnswer: boolean;
   signInFailure?: Error;
   signOutFailure?: Error;
   calls: string[];
@@ -74,6 +76,7 @@ export interface FakeSession extends SessionClient {
 export function createFakeSession(gate: () => Gate): FakeSession {
   const fake: FakeSession = {
     restoreAnswer: true,
+    redirectAnswer: true,
     calls: [],
     async signIn() {
       fake.calls.push('signIn');
@@ -83,6 +86,9 @@ export function createFakeSession(gate: () => Gate): FakeSession {
     async finishSignIn(url) {
       fake.calls.push(`finishSignIn ${url}`);
       await gate()('finishSignIn');
+    },
+    async isSignInRedirect() {
+      return fake.redirectAnswer;
     },
     async restoreSession() {
       fake.calls.push('restoreSession');

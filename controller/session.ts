@@ -204,12 +204,22 @@ export function createSession<A extends AccountRequests>(
     try {
       const url = preview ? undefined : await deps.links.initialUrl();
       if (!flags.alive) return;
-      if (typeof url === 'string' && url.startsWith(deps.redirectUri)) {
-        await session.finishSignIn(url);
-        await enterSession();
-      } else if (await session.restoreSession()) {
-        await enterSession();
+      // Android hands an already used redirect to every relaunch after the process ended, so a
+      // finish that fails gives way to the stored session; its failure shows only without one.
+      let finishFailure: { error: unknown } | undefined;
+      if (url !== undefined && (await session.isSignInRedirect(url))) {
+        try {
+          await session.finishSignIn(url);
+        } catch (error) {
+          finishFailure = { error };
+        }
+        if (!finishFailure) {
+          await enterSession();
+          return;
+        }
       }
+      if (await session.restoreSession()) await enterSession();
+      else if (finishFailure) throw finishFailure.error;
     } catch (error) {
       if (flags.alive) store.update({ error: failureText(error) });
     } finally {

@@ -110,6 +110,7 @@ export function createPreviewClient(clock: Pick<ClockPort, 'now'>): PreviewClien
   const session: SessionClient = {
     signIn: async () => undefined,
     finishSignIn: async () => undefined,
+    isSignInRedirect: async () => false,
     restoreSession: async () => true,
     signOut: async () => undefined,
     clearLocal: async () => undefined,
