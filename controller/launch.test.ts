@@ -5,6 +5,7 @@ import { createFakeBrowser } from '../test/fakeBrowser';
 import { createFakeStore, type FakeStore } from '../test/fakeStore';
 import { createNodeCrypto } from '../test/nodeCrypto';
 import { createScriptedHttp } from '../test/scriptedHttp';
+import { TEST_CLIENT_SETTINGS, TEST_REDIRECT_URI, TEST_SCHEME } from '../test/serviceSettings';
 import { createAppModel } from './appModel';
 import { createModelPorts } from './modelFakes';
 
@@ -12,8 +13,8 @@ import { createModelPorts } from './modelFakes';
  * The launch with the real service client over a store and a scripted service: which launch link
  * is taken for a sign-in redirect, and what the launch does when finishing one fails.
  */
-const SCHEME = 'mx.varadad.test';
-const REDIRECT_URI = `${SCHEME}://oauth`;
+const SCHEME = TEST_SCHEME;
+const REDIRECT_URI = TEST_REDIRECT_URI;
 
 const hex = () => randomBytes(32).toString('hex');
 const STATE = hex();
@@ -44,13 +45,7 @@ async function launchWith(url: string, stored: { session: boolean; pending: bool
     body: { access_token: `mxa_${hex()}`, refresh_token: `mxr_${hex()}`, expires_in: 3600 },
   });
   const client = createServiceClient({
-    origin: 'https://varadad.merivox.example',
-    clientId: 'merivox-proxies-android',
-    redirectUri: REDIRECT_URI,
-    appScheme: SCHEME,
-    accessTokenPrefix: 'mxa_',
-    refreshTokenPrefix: 'mxr_',
-    authCodePrefix: 'mxc_',
+    ...TEST_CLIENT_SETTINGS,
     http: http.exchange,
     store,
     crypto: createNodeCrypto(),

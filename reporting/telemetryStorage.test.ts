@@ -155,22 +155,20 @@ describe('clear', () => {
     await expect(createTelemetryStorage(store).load()).resolves.toBeUndefined();
   });
 
-  test('a head write that resolves without being kept fails the clear and keeps the queue', async () => {
+  test.each([
+    ['fails', (store: FakeStore) => store.failWrite(1), 'store write failed'],
+    [
+      'resolves without being kept',
+      (store: FakeStore) => store.loseWrite(1),
+      'The report queue was not stored.',
+    ],
+  ])('a head write that %s fails the clear and keeps the queue', async (_case, fault, message) => {
     const store = createFakeStore();
     const storage = createTelemetryStorage(store);
     await storage.save(text(3000));
-    store.loseWrite(1);
-    await expect(storage.clear()).rejects.toThrow('The report queue was not stored.');
+    fault(store);
+    await expect(storage.clear()).rejects.toThrow(message);
     await expect(createTelemetryStorage(store).load()).resolves.toBe(text(3000));
-  });
-
-  test('a failed head write fails the clear and keeps the queue', async () => {
-    const store = createFakeStore();
-    const storage = createTelemetryStorage(store);
-    await storage.save('kept');
-    store.failWrite(1);
-    await expect(storage.clear()).rejects.toThrow('store write failed');
-    await expect(storage.load()).resolves.toBe('kept');
   });
 });
 

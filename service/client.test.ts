@@ -4,13 +4,14 @@ import { createManualClock } from '../test/fakeClock';
 import { createFakeStore } from '../test/fakeStore';
 import { createNodeCrypto } from '../test/nodeCrypto';
 import { createScriptedHttp } from '../test/scriptedHttp';
+import { TEST_CLIENT_SETTINGS, TEST_REDIRECT_URI, TEST_SCHEME } from '../test/serviceSettings';
 import { createServiceClient, type ServiceClientDeps } from './client';
 import { ApiError } from './errors';
 import type { Session } from './session';
 
-const ORIGIN = 'https://varadad.merivox.example';
-const SCHEME = 'example.merivox.varadad';
-const REDIRECT_URI = `${SCHEME}://oauth`;
+const ORIGIN = TEST_CLIENT_SETTINGS.origin;
+const SCHEME = TEST_SCHEME;
+const REDIRECT_URI = TEST_REDIRECT_URI;
 const SESSION_KEY = 'mx.varadad.session.v1';
 const AUTH_KEY = 'mx.varadad.auth.v1';
 
@@ -32,13 +33,7 @@ function setup(initial: Record<string, string> = {}, overrides: Partial<ServiceC
   const clock = createManualClock();
   const browser = createFakeBrowser();
   const client = createServiceClient({
-    origin: ORIGIN,
-    clientId: 'merivox-proxies-android',
-    redirectUri: REDIRECT_URI,
-    appScheme: SCHEME,
-    accessTokenPrefix: 'mxa_',
-    refreshTokenPrefix: 'mxr_',
-    authCodePrefix: 'mxc_',
+    ...TEST_CLIENT_SETTINGS,
     http: http.exchange,
     store,
     crypto: createNodeCrypto(),
