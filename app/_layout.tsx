@@ -15,6 +15,7 @@ import { DEFAULT_STORE_SERVICE, type NavigationPort, type Platform } from '../pl
 import { accountProfiles } from '../profiles/profileStorage';
 import { AppFrame, type ComposedApp } from '../screens/App';
 import { createServiceClient } from '../service/client';
+import { isRedirectLink } from '../service/signInUrl';
 import * as buildSettings from '../settings';
 import { createTunnelBridge, type TunnelBridge } from '../tunnel/bridge';
 
@@ -63,7 +64,7 @@ function liveSource(
   // On Android the browser may report a dismissal although the redirect came in as a link: the
   // finish started here is the one the running sign-in waits for, and it reports any failure.
   platform.links.subscribe((url) => {
-    if (url.startsWith(settings.REDIRECT_URI)) client.finishSignIn(url).catch(() => undefined);
+    if (isRedirectLink(url, settings.APP_SCHEME)) client.finishSignIn(url).catch(() => undefined);
   });
   return {
     session: client,
@@ -109,7 +110,6 @@ export function composeApp(input: CompositionInput): ComposedApp {
           encrypted: platform.store,
           preview: previewProfiles,
         }),
-      redirectUri: settings.REDIRECT_URI,
       privacyUrl: settings.PRIVACY_URL,
       makerPrivacyUrl: settings.MAKER_PRIVACY_URL,
       preview,

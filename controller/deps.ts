@@ -82,8 +82,6 @@ export interface AppModelDeps<A extends AccountRequests = AccountRequests> {
   navigation: NavigationPort;
   /** Opens the profile store of an account (the preview store when the preview flag is on). */
   openProfiles(accountKey: string): Promise<ProfileStore> | ProfileStore;
-  /** The redirect of the browser sign-in; a cold start through it finishes the sign-in. */
-  redirectUri: string;
   privacyUrl: string;
   makerPrivacyUrl: string;
   preview: boolean;

@@ -146,7 +146,6 @@ async function signedInRig() {
     navigation: { navigate: () => undefined },
     openProfiles: (key) =>
       accountProfiles(key, false, { crypto, encrypted: store, preview: createMemoryStore() }),
-    redirectUri: `${app.settings.appScheme}://oauth`,
     privacyUrl: 'https://maker.test/mobile-app-privacy/',
     makerPrivacyUrl: 'https://maker.test/privacy',
     preview: false,

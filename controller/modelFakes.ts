@@ -363,7 +363,6 @@ export function createModelPorts(options: { initialUrl?: string; preview?: boole
     browser,
     navigation: { navigate: (path) => void routes.push(path) },
     openProfiles: (key) => profiles.open(key),
-    redirectUri: 'mx.varadad.test://oauth',
     privacyUrl: 'https://maker.test/mobile-app-privacy/',
     makerPrivacyUrl: 'https://maker.test/privacy',
     preview: options.preview === true,

@@ -72,7 +72,13 @@ describe('composeApp', () => {
     const { platform, links, pendingReads } = fakePlatform();
     composeApp({ platform, settings: SETTINGS, preview: false, navigation });
     expect(links.listeners).toBe(1);
-    links.emit('https://example.com/oauth?code=mxc_2');
+    for (const other of [
+      'https://example.com/oauth?code=mxc_2',
+      `${REDIRECT_URI}x?code=mxc_3&state=s`,
+      `${REDIRECT_URI}/x?code=mxc_4&state=s`,
+    ]) {
+      links.emit(other);
+    }
     await settle();
     expect(pendingReads()).toBe(0);
     links.emit(`${REDIRECT_URI}?code=mxc_1&state=s`);
@@ -90,7 +96,6 @@ describe('composeApp', () => {
     });
     expect(lookups).toEqual(['https://service.test']);
     expect(deps.tunnel.tunnelAvailable).toBe(false);
-    expect(deps.redirectUri).toBe(REDIRECT_URI);
     expect(ports.system).toBe(platform.system);
     expect(ports.browser).toBe(platform.browser);
   });
