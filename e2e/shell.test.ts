@@ -262,20 +262,29 @@ test('the VPN disclosure asks in the page dialog before the first connection', a
 test('launch shows the seal until the model is ready, then the sign-in screen for a lapsed session', async () => {
   const stored = await e2e.page.evaluate((slot) => sessionStorage.getItem(slot), SESSION_SLOT);
   assert.ok(stored, 'a session is stored after sign-in');
+  // The page of the earlier tests goes first: a request it still has under way would otherwise
+  // meet the expired token and take the refusal meant for the launch.
+  await e2e.page.goto('about:blank');
   await e2e.control('auth/expire', {});
   await e2e.control('faults', [
-    { method: 'GET', path: '/plans', delayMs: 2000 },
     {
       method: 'POST',
       path: '/token',
       status: 400,
       body: { code: 'invalid_grant', message: 'No.' },
+      hold: true,
     },
   ]);
-  await e2e.page.reload({ waitUntil: 'load' });
-  await loaderSeal().waitFor({ timeout: 20000 });
+  const refreshAsked = e2e.page.waitForRequest(
+    (request) => request.method() === 'POST' && new URL(request.url()).pathname.endsWith('/token'),
+  );
+  await e2e.open('/');
+  await refreshAsked;
+  // The launch now waits for the refusal that the sandbox holds back.
+  await loaderSeal().waitFor();
   assert.equal(await signIn.button().count(), 0, 'nothing but the seal while launching');
   assert.equal(await shell.tabs().count(), 0);
+  await e2e.control('release');
   await signIn.waitUntilShown();
   await loaderSeal().waitFor({ state: 'detached' });
   await e2e.page.getByText('Sign-in failed', { exact: true }).waitFor();

@@ -49,6 +49,20 @@ describe('fault controls', () => {
     expect(await plans(app)).toBe(503);
     expect(await plans(app)).toBe(200);
   });
+
+  test('a holding fault keeps its request waiting until released, then answers it', async () => {
+    const app = createSandbox({ origin: ORIGIN });
+    const given = JSON.stringify({ path: '/plans', status: 503, hold: true });
+    expect((await post(app, '/__sandbox/faults', given)).status).toBe(200);
+    let answered: number | undefined;
+    const waiting = plans(app).then((status) => (answered = status));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(answered).toBeUndefined();
+    const release = await post(app, '/__sandbox/release', '');
+    expect(JSON.parse(String(release.body))).toEqual({ ok: true, released: 1 });
+    await waiting;
+    expect(answered).toBe(503);
+  });
 });
 
 describe('the controls answer only the tests and the app’s own pages', () => {

@@ -61,6 +61,8 @@ export interface Fault {
   drop?: boolean;
   /** How many requests it applies to (default 1). */
   times?: number;
+  /** Keep the request waiting until `POST /__sandbox/release`, then answer as above. */
+  hold?: boolean;
 }
 
 export interface TokenRecord {
@@ -132,6 +134,8 @@ export class SandboxApp {
   private readonly resets: (() => void)[] = [];
   private readonly upgrades = new Map<string, UpgradeHandler>();
   private faults: Fault[] = [];
+  /** Requests a holding fault keeps waiting. */
+  private held: (() => void)[] = [];
   readonly tokens = new Map<string, TokenRecord>();
 
   constructor(options: SandboxOptions) {
@@ -140,6 +144,7 @@ export class SandboxApp {
     this.now = options.now ?? Date.now;
     this.accounts = loadFixture<SandboxAccount[]>('accounts.json');
     this.onReset(() => {
+      this.releaseHeld();
       this.faults = [];
       this.tokens.clear();
       this.accessLifetimeSeconds = 3600;
@@ -149,6 +154,9 @@ export class SandboxApp {
       this.reset();
       return json(200, { ok: true });
     });
+    this.route('POST', '/__sandbox/release', () =>
+      json(200, { ok: true, released: this.releaseHeld() }),
+    );
     this.route('POST', '/__sandbox/faults', (request) => {
       const given = readJsonBody(request);
       const list = (Array.isArray(given) ? given : [given]).map(parseFault);
@@ -185,6 +193,14 @@ export class SandboxApp {
 
   upgradeHandler(path: string): UpgradeHandler | undefined {
     return this.upgrades.get(path);
+  }
+
+  /** Lets every held request go on; answers how many there were. */
+  releaseHeld(): number {
+    const waiting = this.held;
+    this.held = [];
+    for (const resume of waiting) resume();
+    return waiting.length;
   }
 
   reset(): void {
@@ -225,6 +241,7 @@ export class SandboxApp {
     }
     const fault = this.takeFault(request);
     if (fault) {
+      if (fault.hold) await new Promise<void>((resolve) => this.held.push(resolve));
       if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
       if (fault.drop) return { status: 0, drop: true };
       if (fault.redirect) return { status: 302, headers: { location: fault.redirect }, body: '' };
@@ -310,6 +327,7 @@ const FAULT_MEMBERS = new Set([
   'delayMs',
   'redirect',
   'times',
+  'hold',
 ]);
 
 const isWhole = (value: unknown, min: number, max: number): value is number =>
@@ -331,7 +349,8 @@ export function parseFault(value: unknown): Fault | undefined {
     optional('delayMs', (v) => isWhole(v, 0, 60000)) &&
     optional('redirect', text) &&
     optional('drop', (v) => typeof v === 'boolean') &&
-    optional('times', (v) => isWhole(v, 1, 1000));
+    optional('times', (v) => isWhole(v, 1, 1000)) &&
+    optional('hold', (v) => typeof v === 'boolean');
   return valid ? (fault as unknown as Fault) : undefined;
 }
 
