@@ -2,13 +2,13 @@
  * The Account tab as a user meets it: every card in order, the sign-in information, the privacy
  * page, sign-out back to the sign-in screen, and the tab in every style.
  */
-import { AxeBuilder } from '@axe-core/playwright';
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { AccountScreen } from './pages/account';
 import { ShellPage } from './pages/shell';
 import { SignInPage } from './pages/signIn';
 import { startE2E, type E2E } from './harness';
+import { scanAccessibility } from './looks';
 
 const APPEARANCE_SLOT = 'merivox-varadad:mx.mobile.appearance.v1';
 const PRIVACY_URL = 'https://merivox.example/mobile-app-privacy/';
@@ -97,7 +97,7 @@ test('the Account tab in every style and appearance: screenshots and accessibili
       await account.button('Sign-in and privacy').click();
       await e2e.page.getByText(/^Sign-in opens in your phone browser\./).waitFor();
       await e2e.screenshot(`account-${style}-${appearance}`);
-      const result = await new AxeBuilder({ page: e2e.page }).analyze();
+      const result = await scanAccessibility(e2e.page);
       for (const violation of result.violations) {
         if (violation.impact === 'serious' || violation.impact === 'critical') {
           findings.push({

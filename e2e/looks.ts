@@ -1,7 +1,22 @@
 /** The six looks the screenshots and scans go through, and the scan itself. */
-import { AxeBuilder } from '@axe-core/playwright';
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import type { AxeResults } from 'axe-core';
 import type { Page } from 'playwright-core';
+
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+/**
+ * Runs axe-core, injected into the page as it is now, and answers its findings; `exclude` (a CSS
+ * selector) leaves out a region that other test files own.
+ */
+export async function scanAccessibility(page: Page, exclude?: string): Promise<AxeResults> {
+  await page.evaluate(AXE_SOURCE);
+  return page.evaluate((excluded) => {
+    const { axe } = globalThis as unknown as { axe: typeof import('axe-core') };
+    return axe.run(excluded ? { exclude: [excluded] } : document);
+  }, exclude ?? null);
+}
 
 export const APPEARANCE_SLOT = 'merivox-varadad:mx.mobile.appearance.v1';
 export const STYLES = ['studio', 'console', 'pulse'] as const;
@@ -34,9 +49,7 @@ export async function severeViolations(
   screen: string,
   exclude?: string,
 ): Promise<Finding[]> {
-  const builder = new AxeBuilder({ page });
-  if (exclude) builder.exclude(exclude);
-  const result = await builder.analyze();
+  const result = await scanAccessibility(page, exclude);
   return result.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map((violation) => ({
