@@ -1,7 +1,7 @@
 // Runs the browser tests N times in a row (`npm run e2e:repeat -- N [files…]`) and prints, per
 // test, how often it failed. The spec output of a run with a failure is kept in e2e-artifacts/.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const [count = '10', ...given] = process.argv.slice(2);
@@ -10,7 +10,13 @@ if (!Number.isSafeInteger(runs) || runs < 1) {
   console.error('Usage: npm run e2e:repeat -- N [test files…]  (N a whole number from 1)');
   process.exit(2);
 }
-const files = given.length > 0 ? given : ['e2e/'];
+// Node 20's test runner takes files, not folders.
+const files =
+  given.length > 0
+    ? given
+    : readdirSync('e2e')
+        .filter((name) => name.endsWith('.test.ts'))
+        .map((name) => join('e2e', name));
 const artifacts = 'e2e-artifacts';
 mkdirSync(artifacts, { recursive: true });
 
@@ -62,7 +68,8 @@ for (let run = 1; run <= runs; run += 1) {
     }
     tally.set(key, entry);
   }
-  if (outcome.status !== 0 && failed === 0) failed = 1;
+  // A run that crashed, or ran no test at all, counts as failed.
+  if ((outcome.status !== 0 || lines.length === 0) && failed === 0) failed = 1;
   const seconds = ((Date.now() - started) / 1000).toFixed(0);
   console.log(`run ${run}/${runs}: ${passed} passed, ${failed} failed (${seconds} s)`);
   if (failed > 0) {
