@@ -25,3 +25,7 @@ export declare const PHONE_BUILD: BuildSettings;
 export declare function buildSettings(env: Record<string, string | undefined>): BuildSettings;
 /** Reads a settings record from the app config's `extra`, falling back to the phone values. */
 export declare function settingsFromExtra(extra: unknown): BuildSettings;
+/** Whether a text can be an Android application id (two or more Java identifiers joined by dots). */
+export declare function isAndroidPackage(text: string): boolean;
+/** Answers the settings, or fails naming the first setting a phone build cannot be made from. */
+export declare function checkBuildSettings(settings: BuildSettings): BuildSettings;

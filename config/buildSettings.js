@@ -58,6 +58,48 @@ function buildSettings(env) {
   return out;
 }
 
+/** Google Play takes version codes up to this. */
+const MAX_VERSION_CODE = 2100000000;
+
+const JAVA_KEYWORDS = new Set(
+  (
+    'abstract assert boolean break byte case catch char class const continue default do double ' +
+    'else enum extends false final finally float for goto if implements import instanceof int ' +
+    'interface long native new null package private protected public return short static ' +
+    'strictfp super switch synchronized this throw throws transient true try void volatile while'
+  ).split(' '),
+);
+
+/** Whether a text can be an Android application id: two or more Java identifiers joined by dots. */
+function isAndroidPackage(text) {
+  const segments = text.split('.');
+  return (
+    segments.length >= 2 &&
+    segments.every(
+      (segment) => /^[A-Za-z][A-Za-z0-9_]*$/.test(segment) && !JAVA_KEYWORDS.has(segment),
+    )
+  );
+}
+
+/**
+ * Refuses the settings a phone build cannot be made from, naming the setting and the variable that
+ * overrides it; answers the settings unchanged otherwise.
+ */
+function checkBuildSettings(settings) {
+  const code = settings.versionCode;
+  if (!/^[1-9][0-9]*$/.test(code) || Number(code) > MAX_VERSION_CODE) {
+    throw new Error(
+      `The build setting versionCode (${OVERRIDES.versionCode}) must be a whole number from 1 to ${MAX_VERSION_CODE}; it is "${code}".`,
+    );
+  }
+  if (!isAndroidPackage(settings.appScheme)) {
+    throw new Error(
+      `The build setting appScheme (${OVERRIDES.appScheme}) must be an Android package name, such as "${PHONE_BUILD.appScheme}"; it is "${settings.appScheme}".`,
+    );
+  }
+  return settings;
+}
+
 function settingsFromExtra(extra) {
   if (typeof extra !== 'object' || extra === null) return PHONE_BUILD;
   const given = extra.settings;
@@ -74,4 +116,10 @@ function settingsFromExtra(extra) {
   return out;
 }
 
-module.exports = { PHONE_BUILD, buildSettings, settingsFromExtra };
+module.exports = {
+  PHONE_BUILD,
+  buildSettings,
+  checkBuildSettings,
+  isAndroidPackage,
+  settingsFromExtra,
+};

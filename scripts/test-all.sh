@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# Every check and test: typecheck, lint, format, Jest, then the browser tests against the sandbox.
-# Ends with one line "N passed, N failed" over every test that ran (the three checks count as one each).
+# Every check and test: typecheck, lint, format, the phone build check, Jest, then the browser
+# tests against the sandbox.
+# Ends with one line "N passed, N failed" over every test that ran (each check counts as one).
 set -u
 cd "$(dirname "$0")/.."
 passed=0
@@ -17,6 +18,7 @@ check() {
 check typecheck npx tsc --noEmit
 check lint npx eslint . --max-warnings=0
 check format npx prettier --check .
+check phone-build npx tsx scripts/phone-build-check.ts
 
 # A result file left by an earlier run must not stand in for a run that crashed.
 rm -f .jest-results.json
