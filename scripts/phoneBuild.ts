@@ -3,6 +3,7 @@
  * texts that expo's config, prebuild and export write. Each answers the broken rules as lines.
  */
 import { builtinModules } from 'node:module';
+import { isAndroidPackage } from '../config/buildSettings';
 
 /** What the Android build may ask for, each with the reason the app needs it. */
 export const ALLOWED_PERMISSIONS: Record<string, string> = {
@@ -46,9 +47,7 @@ export interface Expected {
 }
 
 const isJavaPackage = (text: unknown): boolean =>
-  typeof text === 'string' &&
-  text.split('.').length >= 2 &&
-  text.split('.').every((part) => /^[A-Za-z][A-Za-z0-9_]*$/.test(part));
+  typeof text === 'string' && isAndroidPackage(text);
 
 /** The rules on `expo config --type public`. */
 export function configProblems(config: PublicConfig, expected: Expected): string[] {
