@@ -1,0 +1,45 @@
+import { StyleSheet, Switch, Text, View } from 'react-native';
+import { useDesign } from '../../appearance/Design';
+import { useUIStyles } from '../shared/useUIStyles';
+
+/** A labelled on/off row of the reporting cards. */
+export function SwitchRow({
+  title,
+  text,
+  label,
+  value,
+  disabled,
+  onChange,
+}: {
+  title: string;
+  text?: string;
+  label: string;
+  value: boolean;
+  disabled: boolean;
+  onChange(next: boolean): void;
+}) {
+  const { colors } = useDesign();
+  const ui = useUIStyles();
+  return (
+    <View style={styles.row}>
+      <View style={styles.words}>
+        <Text style={[ui.body, styles.title]}>{title}</Text>
+        {text ? <Text style={ui.muted}>{text}</Text> : null}
+      </View>
+      <Switch
+        accessibilityLabel={label}
+        value={value}
+        disabled={disabled}
+        onValueChange={onChange}
+        trackColor={{ false: colors.track, true: colors.accent }}
+        thumbColor={colors.surface}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 44 },
+  words: { flex: 1, gap: 2 },
+  title: { fontFamily: 'Sora_500Medium' },
+});
