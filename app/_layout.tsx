@@ -14,8 +14,10 @@ import { createPlatform } from '../platform';
 import { DEFAULT_STORE_SERVICE, type NavigationPort, type Platform } from '../platform/ports';
 import { accountProfiles } from '../profiles/profileStorage';
 import { AppFrame, type ComposedApp } from '../screens/App';
-import { createServiceClient } from '../service/client';
+import { createServiceClient, type ServiceClient } from '../service/client';
 import { isRedirectLink } from '../service/signInUrl';
+import { reportingControllers } from '../controller/reporting';
+import { createReportingControllers } from '../reporting/modelControllers';
 import * as buildSettings from '../settings';
 import { createTunnelBridge, type TunnelBridge } from '../tunnel/bridge';
 
@@ -46,7 +48,7 @@ export interface CompositionInput {
 function liveSource(
   { platform, settings }: CompositionInput,
   tunnel: TunnelBridge,
-): Pick<AppDeps, 'session' | 'api'> {
+): Pick<AppDeps, 'session' | 'api'> & { client: ServiceClient } {
   const client = createServiceClient({
     origin: settings.SERVICE_ORIGIN,
     clientId: settings.CLIENT_ID,
@@ -67,6 +69,7 @@ function liveSource(
     if (isRedirectLink(url, settings.APP_SCHEME)) client.finishSignIn(url).catch(() => undefined);
   });
   return {
+    client,
     session: client,
     api: createAccountApi(client.authorized, {
       parseLease: (value, planId) => tunnel.parseLease(value, planId),
@@ -88,7 +91,18 @@ export function composeApp(input: CompositionInput): ComposedApp {
       clock: platform.clock,
     },
   );
-  const source = preview ? createPreviewClient(platform.clock) : liveSource(input, tunnel);
+  const live = preview ? undefined : liveSource(input, tunnel);
+  const source = live ?? createPreviewClient(platform.clock);
+  const reporting = createReportingControllers({
+    client: live?.client,
+    tunnel,
+    http: platform.http,
+    store: platform.store,
+    crypto: platform.crypto,
+    clock: platform.clock,
+    lifecycle: platform.lifecycle,
+    buildInfo: platform.buildInfo,
+  });
   // The preview's profiles live only as long as the page: nothing reaches a real store.
   const previewProfiles = createMemoryStore();
   return {
@@ -113,6 +127,7 @@ export function composeApp(input: CompositionInput): ComposedApp {
       privacyUrl: settings.PRIVACY_URL,
       makerPrivacyUrl: settings.MAKER_PRIVACY_URL,
       preview,
+      controllers: reportingControllers(reporting),
     },
     ports: {
       system: platform.system,

@@ -17,6 +17,7 @@ import {
 import { inertControllers } from './controllers';
 import type { AccountRequests, AppModelDeps } from './deps';
 import { createProfiles } from './profiles';
+import { createReporting } from './reporting';
 import { screenFromRoute, type ScreenName } from './screens';
 import { CLOSED_PICKER, CLOSED_SHEET, createSelection } from './selection';
 import { createSession } from './session';
@@ -112,7 +113,8 @@ export function createAppModel<A extends AccountRequests>(
 
   function screenView(): void {
     const { accountKey, tab } = store.state;
-    const view = accountKey && telemetry.preferences.usage ? `${accountKey}\n${tab}` : '';
+    const usage = controllers.telemetry.preferences.usage;
+    const view = accountKey && usage ? `${accountKey}\n${tab}` : '';
     if (view !== '' && view !== lastScreenView) ctx.record('screen_view', { screen: tab });
     lastScreenView = view;
   }
@@ -121,6 +123,7 @@ export function createAppModel<A extends AccountRequests>(
   const profiles = createProfiles(ctx, selection, screenView);
   const connection = createConnection(ctx, selection);
   const session = createSession(ctx, { selection, profiles, connection });
+  const reporting = createReporting(ctx, screenView);
 
   function setTab(name: ScreenName): void {
     deps.navigation.navigate(name === 'home' ? '/' : `/${name}`);
@@ -148,6 +151,7 @@ export function createAppModel<A extends AccountRequests>(
     ctx.advanceSessionGenerations();
     connection.stop();
     session.stopSchedule();
+    reporting.stop();
     store.close();
   }
 

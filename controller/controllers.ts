@@ -1,20 +1,18 @@
-import type { ReportEventName, ReportFamily } from '../reporting/schema';
+import type { ActivationState } from '../reporting/activationController';
+import type { ClientTelemetry } from '../reporting/clientTelemetry';
+import { OFF } from '../reporting/schema';
 import type { ModelControllers } from './deps';
 
-export type ReportFields = Record<string, string | number | boolean | undefined>;
+export type { ReportFields } from '../reporting/engine';
 
-/** What the model calls on the reporting consent controller. */
-export interface TelemetryController {
-  readonly preferences: { readonly diagnostics: boolean; readonly usage: boolean };
-  /** Never waited for and never fails the caller. */
-  record(name: ReportEventName, fields?: ReportFields): void;
-  clear(): Promise<void> | void;
-}
+/**
+ * The reporting consent controller as the model and the cards see it: its current snapshot. The
+ * model calls `record` (never waited for, never failing) and `clear`, and reads `preferences`.
+ */
+export type TelemetryController = ClientTelemetry;
 
-/** What the model calls on the setup statistics controller. */
-export interface ActivationController {
-  connected(family: ReportFamily): void;
-}
+/** The setup statistics controller's snapshot; the model calls `connected`. */
+export type ActivationController = ActivationState;
 
 /** What the model calls on the notification controller. */
 export interface PushController {
@@ -28,13 +26,34 @@ export interface PushController {
  */
 export function inertControllers(): ModelControllers {
   return {
-    telemetry: {
-      preferences: Object.freeze({ diagnostics: false, usage: false }),
-      record: () => undefined,
-      clear: () => undefined,
-    },
-    activation: { connected: () => undefined },
+    telemetry: INERT_TELEMETRY,
+    activation: INERT_ACTIVATION,
     push: { clear: () => undefined },
     follow: () => undefined,
   };
 }
+
+const nothing = async () => undefined;
+
+export const INERT_TELEMETRY: TelemetryController = Object.freeze({
+  preferences: OFF,
+  busy: false,
+  error: undefined,
+  allowed: false,
+  firstLaunchReady: false,
+  pendingChoice: undefined,
+  change: nothing,
+  record: () => undefined,
+  setFirstLaunchReporting: nothing,
+  clear: nothing,
+});
+
+export const INERT_ACTIVATION: ActivationController = Object.freeze({
+  allowed: false,
+  enabled: false,
+  ready: false,
+  busy: false,
+  error: undefined,
+  change: nothing,
+  connected: () => undefined,
+});

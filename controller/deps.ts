@@ -58,6 +58,10 @@ export interface ModelControllers {
   push: PushController;
   /** Told whenever the account key, the signed-in flag or the signed-out idle flag changes. */
   follow(inputs: ControllerInputs): void;
+  /** Heard whenever a controller's snapshot changes. */
+  subscribe?(listener: () => void): () => void;
+  /** Ends the controllers with the model. */
+  dispose?(): void;
 }
 
 export interface ControllerInputs {

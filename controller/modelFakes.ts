@@ -22,7 +22,8 @@ import type {
   TunnelControl,
 } from './deps';
 import type { Profile } from '../profiles/profiles';
-import type { ReportFields } from './controllers';
+import { INERT_ACTIVATION, INERT_TELEMETRY, type ReportFields } from './controllers';
+import { OFF } from '../reporting/schema';
 
 export type Gate = (label: string) => Promise<void>;
 
@@ -321,11 +322,12 @@ export function recordingControllers(usage = true): ModelControllers & {
     cleared,
     connected,
     telemetry: {
-      preferences: { diagnostics: true, usage },
+      ...INERT_TELEMETRY,
+      preferences: { ...OFF, available: true, diagnostics: true, usage },
       record: (name, fields) => void events.push(fields ? { name, fields } : { name }),
-      clear: () => void cleared.push('telemetry'),
+      clear: async () => void cleared.push('telemetry'),
     },
-    activation: { connected: (family) => void connected.push(family) },
+    activation: { ...INERT_ACTIVATION, connected: (family) => void connected.push(family) },
     push: { clear: () => void cleared.push('push') },
     follow: (inputs) => void followed.push(inputs),
     followed,

@@ -13,13 +13,15 @@ import { StyleSelector } from '../../appearance/StyleSelector';
 import { Touch } from '../../appearance/Touch';
 import { HelpSupport, type HelpSupportModel } from '../status/HelpSupport';
 import { Protection, type ProtectionModel } from '../status/Protection';
+import type { TelemetryPreferencesModel } from '../reporting/TelemetryPreferences';
 import { useUIStyles } from '../shared/useUIStyles';
 import { AccountDeletion } from './AccountDeletion';
 import { AppearanceChoice } from './AppearanceChoice';
 import { PushPreferencesSlot, TelemetryPreferencesSlot } from './settingsSlots';
 
 export type AccountModel = HelpSupportModel &
-  ProtectionModel & {
+  ProtectionModel &
+  TelemetryPreferencesModel & {
     data: { account: AccountRecord } | null;
     busy: boolean;
     privacy(): unknown;

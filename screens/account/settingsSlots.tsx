@@ -1,3 +1,4 @@
+import { TelemetryPreferences } from '../reporting/TelemetryPreferences';
 import type { AccountModel } from './Account';
 
 /*
@@ -6,8 +7,8 @@ import type { AccountModel } from './Account';
  */
 
 /** Where the reporting settings card goes. */
-export function TelemetryPreferencesSlot(_props: { model: AccountModel }) {
-  return null;
+export function TelemetryPreferencesSlot({ model }: { model: AccountModel }) {
+  return <TelemetryPreferences model={model} />;
 }
 
 /** Where the notification settings card goes. */

@@ -1,5 +1,6 @@
 /** Helpers for the screens' component tests: a model with every field the shell reads. */
 import type { ReactNode } from 'react';
+import { INERT_ACTIVATION, INERT_TELEMETRY } from '../../controller/controllers';
 import { MotionProvider } from '../../appearance/MotionProvider';
 import type { ReducedMotionPort } from '../../platform/ports';
 import { locationLookups } from '../../data/locations';
@@ -76,6 +77,8 @@ export function fakeModel(fields: Partial<ShellModel> = {}): ShellModel {
     selectProfile: jest.fn(),
     profileProblem: jest.fn(() => null),
     lastSyncedAt: null,
+    telemetry: INERT_TELEMETRY,
+    activation: INERT_ACTIVATION,
     ...fields,
   };
 }

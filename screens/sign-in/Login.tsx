@@ -9,12 +9,16 @@ import { BrandSeal } from '../../appearance/BrandSeal';
 import { useDesign } from '../../appearance/Design';
 import { Reveal } from '../../appearance/Reveal';
 import { Touch } from '../../appearance/Touch';
+import {
+  FirstLaunchReporting,
+  type FirstLaunchReportingModel,
+} from '../reporting/FirstLaunchReporting';
 import { Notice } from '../shared/Notice';
 import { Label, T } from '../shared/text';
 import { useUIStyles } from '../shared/useUIStyles';
 
 /** The model fields and actions the sign-in screen uses. */
-export interface LoginModel {
+export interface LoginModel extends FirstLaunchReportingModel {
   busy: boolean;
   error: string | null;
   login(): unknown;
@@ -45,6 +49,8 @@ export function Login({ model, preview }: { model: LoginModel; preview: boolean 
           </T>
         </View>
       </Reveal>
+
+      <FirstLaunchReporting model={model} />
 
       <Reveal delay={90}>
         <View style={ui.signInArtwork}>
