@@ -47,21 +47,8 @@ after(async () => {
   await e2e?.close();
 });
 
-/** Connects and answers the VPN disclosure when it is asked for. */
-async function connectAndAgree() {
-  await connect.mainButton('Connect').click();
-  const agree = e2e.page.getByRole('button', { name: 'Agree and continue', exact: true });
-  const connected = connect.cardTitle('You are connected');
-  await Promise.race([agree.waitFor({ timeout: 20000 }), connected.waitFor({ timeout: 20000 })]);
-  if (await agree.isVisible()) await agree.click();
-  await connect.waitForTitle('You are connected');
-}
-
-async function disconnect() {
-  await connect.mainButton('Disconnect').click();
-  await connect.waitForTitle('You are not connected');
-  await connect.mainButton('Connect').waitFor();
-}
+const connectAndAgree = () => connect.connectAndAgree();
+const disconnect = () => connect.disconnect();
 
 test('a sticky plan with a city: choose country, region and city, connect, verify, disconnect', async () => {
   await connect.waitForTitle('You are not connected');

@@ -97,14 +97,8 @@ test('save, rename, duplicate, apply the copy and connect with it, delete; a rel
   await profiles.use('Office · copy').click();
   await shell.waitForTab('Connect');
   assert.match(await connect.rowText('location'), /Germany/);
-  await connect.mainButton('Connect').click();
-  const agree = e2e.page.getByRole('button', { name: 'Agree and continue', exact: true });
-  const connected = connect.cardTitle('You are connected');
-  await Promise.race([agree.waitFor({ timeout: 20000 }), connected.waitFor({ timeout: 20000 })]);
-  if (await agree.isVisible()) await agree.click();
-  await connect.waitForTitle('You are connected');
-  await connect.mainButton('Disconnect').click();
-  await connect.waitForTitle('You are not connected');
+  await connect.connectAndAgree();
+  await connect.disconnect();
 
   await openProfiles();
   await profiles.remove('Travel');

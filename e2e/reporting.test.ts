@@ -7,7 +7,7 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { POLICY } from '../reporting/schema';
+import { EVENT_KEYS, POLICY } from '../reporting/schema';
 import { buildWeb } from '../sandbox/build';
 import { ConnectPage } from './pages/connect';
 import { ReportingCards } from './pages/reporting';
@@ -18,18 +18,6 @@ import { startE2E, type E2E } from './harness';
 const ACCOUNT = 'ada@example.com';
 const ACCOUNT_KEY = 'acct_everyday';
 const QUEUE_HEAD = 'merivox-varadad:mx.telemetry.queue.v2';
-const EVENT_KEYS = [
-  'id',
-  'name',
-  'at',
-  'platform',
-  'version',
-  'family',
-  'code',
-  'duration',
-  'screen',
-  'attemptId',
-];
 
 interface Received {
   preferences: Record<string, { revision: number; diagnostics: boolean; usage: boolean }>;
@@ -57,20 +45,6 @@ async function until(check: (seen: Received) => boolean, what: string): Promise<
 }
 
 const namesOf = (seen: Received) => seen.events.map((event) => event.name);
-
-async function connectAndAgree() {
-  await connect.mainButton('Connect').click();
-  const agree = e2e.page.getByRole('button', { name: 'Agree and continue', exact: true });
-  const connected = connect.cardTitle('You are connected');
-  await Promise.race([agree.waitFor({ timeout: 20000 }), connected.waitFor({ timeout: 20000 })]);
-  if (await agree.isVisible()) await agree.click();
-  await connect.waitForTitle('You are connected');
-}
-
-async function disconnect() {
-  await connect.mainButton('Disconnect').click();
-  await connect.waitForTitle('You are not connected');
-}
 
 async function openAccount() {
   await shell.tab('Account').click();
@@ -117,8 +91,8 @@ test('reporting chosen on the sign-in screen is stored on the service at revisio
 
 test('a connection reaches the sandbox as one attempt with only the schema fields', async () => {
   await connect.waitForTitle('You are not connected');
-  await connectAndAgree();
-  await disconnect();
+  await connect.connectAndAgree();
+  await connect.disconnect();
   const seen = await until(
     (s) => namesOf(s).includes('disconnect_result'),
     'the reports of the connection',
@@ -135,7 +109,7 @@ test('a connection reaches the sandbox as one attempt with only the schema field
   assert.match(String(attempt[0]?.attemptId), /^[0-9a-f]{8}-[0-9a-f]{4}-4/);
   for (const event of seen.events) {
     assert.deepEqual(
-      Object.keys(event).filter((key) => !EVENT_KEYS.includes(key)),
+      Object.keys(event).filter((key) => !(EVENT_KEYS as readonly string[]).includes(key)),
       [],
       `${String(event.name)} carries only schema fields`,
     );
@@ -148,7 +122,7 @@ test('a connection reaches the sandbox as one attempt with only the schema field
 });
 
 test('nothing reaches the sandbox while the tunnel is reconnecting', async () => {
-  await connectAndAgree();
+  await connect.connectAndAgree();
   await e2e.control('tunnel/drop', { seconds: 4 });
   await connect.waitForTitle('Reconnecting automatically', 15000);
   const before = (await received()).arrivals.length;
@@ -162,7 +136,7 @@ test('nothing reaches the sandbox while the tunnel is reconnecting', async () =>
   await connect.waitForTitle('You are connected', 30000);
   // Back up: the status "connected" wakes the delivery, and the interruption goes out.
   await until((s) => namesOf(s).includes('tunnel_interrupted'), 'the interruption report');
-  await disconnect();
+  await connect.disconnect();
 });
 
 test('turning usage off deletes the local reports before the service hears of it', async () => {

@@ -74,7 +74,8 @@ const CODE_REQUIRED: readonly string[] = [
   'tunnel_interrupted',
 ];
 
-const EVENT_KEYS = [
+/** The ten fields an event may carry. */
+export const EVENT_KEYS = [
   'id',
   'name',
   'at',

@@ -56,6 +56,22 @@ export class ConnectPage {
     return this.page.getByRole('button', { name: label, exact: true });
   }
 
+  /** Connects and answers the VPN disclosure when it is asked for. */
+  async connectAndAgree() {
+    await this.mainButton('Connect').click();
+    const agree = this.page.getByRole('button', { name: 'Agree and continue', exact: true });
+    const connected = this.cardTitle('You are connected');
+    await Promise.race([agree.waitFor({ timeout: 20000 }), connected.waitFor({ timeout: 20000 })]);
+    if (await agree.isVisible()) await agree.click();
+    await this.waitForTitle('You are connected');
+  }
+
+  async disconnect() {
+    await this.mainButton('Disconnect').click();
+    await this.waitForTitle('You are not connected');
+    await this.mainButton('Connect').waitFor();
+  }
+
   text(value: string | RegExp) {
     return this.page.getByText(value);
   }
