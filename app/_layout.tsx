@@ -135,6 +135,10 @@ export function composeApp(input: CompositionInput): ComposedApp {
       build: platform.buildInfo,
       browser: platform.browser,
       ipLookup: locationLookups(platform.clock),
+      // The leak check and the quality panels run the bridge's checks and read its history.
+      tunnel,
+      crypto: platform.crypto,
+      lifecycle: platform.lifecycle,
     },
   };
 }

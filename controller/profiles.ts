@@ -38,7 +38,9 @@ export interface Profiles {
 }
 
 /** The account key: the account id when it is non-empty, else the e-mail in lower case. */
-export function accountKeyOf(data: PlansResponse | null | undefined): string | undefined {
+export function accountKeyOf(
+  data: Pick<PlansResponse, 'account'> | null | undefined,
+): string | undefined {
   if (!data) return undefined;
   const { id, email } = data.account;
   if (typeof id === 'string' && id !== '') return id;

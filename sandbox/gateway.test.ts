@@ -26,7 +26,8 @@ afterAll(async () => {
 interface Link {
   frames: Record<string, unknown>[];
   send(frame: unknown): void;
-  next(type: string): Promise<Record<string, unknown>>;
+  /** The first frame of this type (and id, when given), once it has arrived. */
+  next(type: string, id?: string): Promise<Record<string, unknown>>;
   closed: Promise<number>;
 }
 
@@ -47,10 +48,12 @@ async function link(): Promise<Link> {
     frames,
     closed,
     send: (frame) => socket.send(JSON.stringify(frame)),
-    next(type) {
+    next(type, id) {
       return new Promise((resolve) => {
         const look = () => {
-          const found = frames.find((frame) => frame.type === type);
+          const found = frames.find(
+            (frame) => frame.type === type && (id === undefined || frame.id === id),
+          );
           if (found) resolve(found);
           else waiting.push(look);
         };
@@ -84,6 +87,22 @@ test('a hello with a live lease is accepted with the exit IP and verifications a
   });
   gateway.send({ type: 'probe', id: 'p1' });
   expect(await gateway.next('probed')).toEqual({ type: 'probed', id: 'p1', ip: '203.0.113.30' });
+});
+
+test('a leaking direct path shows the direct IP to verifications and probes until it is mended', async () => {
+  const { token } = lease();
+  const gateway = await link();
+  gateway.send({ type: 'hello', token });
+  await gateway.next('ready');
+  const faults = gatewayState(sandbox.app).faults;
+  faults.leak = true;
+  gateway.send({ type: 'verify', id: 'v1' });
+  expect(await gateway.next('verified')).toMatchObject({ id: 'v1', ip: faults.directIp });
+  gateway.send({ type: 'probe', id: 'p1' });
+  expect(await gateway.next('probed')).toMatchObject({ id: 'p1', ip: faults.directIp });
+  faults.leak = false;
+  gateway.send({ type: 'probe', id: 'p2' });
+  expect(await gateway.next('probed', 'p2')).toMatchObject({ ip: '203.0.113.30' });
 });
 
 test.each([

@@ -3,7 +3,7 @@
  * at "/mobile-varadad/tunnel" that the tunnel module speaks to. It checks each lease token and
  * its expiry, assigns an exit IP, answers verification and probe pings, ends sessions at lease
  * expiry or revocation, and obeys fault controls (dropped link, changed exit IP, refused
- * reconnects, slow answers, verification off).
+ * reconnects, slow answers, verification off, a leak of the direct path).
  *
  * Frames are JSON texts:
  *   client → gateway  {type:"hello", token, resume?}  {type:"verify", id}  {type:"probe", id}
@@ -60,6 +60,11 @@ export interface GatewayFaults {
   exitIp: string | undefined;
   leaseSeconds: number;
   directIp: string;
+  /**
+   * The direct path leaks: requests meant for the proxy leave through the normal network, so
+   * verifications and probes see the direct IP.
+   */
+  leak: boolean;
   withdrawnEndpoints: Set<string>;
   /** What the web build's tunnel module reads as the device's state. */
   device: SandboxDevice;
@@ -97,6 +102,7 @@ function freshFaults(): GatewayFaults {
     exitIp: undefined,
     leaseSeconds: LEASE_SECONDS,
     directIp: DIRECT_IP,
+    leak: false,
     withdrawnEndpoints: new Set(),
     device: {
       permission: true,
@@ -222,6 +228,11 @@ function refuse(session: Session, code: string, message: string): void {
   session.socket.close(CLOSE_REFUSED, code);
 }
 
+/** The public IP the far end of a request sees: the exit, or the phone's own while leaking. */
+function seenIp(faults: GatewayFaults, lease: LeaseRecord): string {
+  return faults.leak ? faults.directIp : lease.exitIp;
+}
+
 function onHello(app: SandboxApp, session: Session, frame: Record<string, unknown>): void {
   const state = gatewayState(app);
   const lease = typeof frame.token === 'string' ? state.leases.get(frame.token) : undefined;
@@ -248,7 +259,7 @@ function onHello(app: SandboxApp, session: Session, frame: Record<string, unknow
     endSession(session, 'expired', 'The connection lease expired.'),
   );
   later(session, state.faults.slowMs, () =>
-    send(session, { type: 'ready', ip: lease.exitIp, expiresAt: lease.expiresAt }),
+    send(session, { type: 'ready', ip: seenIp(state.faults, lease), expiresAt: lease.expiresAt }),
   );
 }
 
@@ -275,11 +286,11 @@ function onFrame(app: SandboxApp, session: Session, data: RawData): void {
   if (message.type === 'verify') {
     if (!faults.verification) return;
     later(session, faults.slowMs, () =>
-      send(session, { type: 'verified', id: message.id, ip: lease.exitIp }),
+      send(session, { type: 'verified', id: message.id, ip: seenIp(faults, lease) }),
     );
   } else if (message.type === 'probe') {
     later(session, faults.slowMs, () =>
-      send(session, { type: 'probed', id: message.id, ip: lease.exitIp }),
+      send(session, { type: 'probed', id: message.id, ip: seenIp(faults, lease) }),
     );
   }
 }

@@ -195,6 +195,7 @@ test.each([
   ['exit-ip', { ip: '1.2.3.4; rm' }],
   ['slow', { ms: -1 }],
   ['verification', { on: 'yes' }],
+  ['leak', { on: 1 }],
   ['lease', { seconds: 1801 }],
 ])('the %s control refuses a bad value', async (name, body) => {
   expect((await call('POST', `/__sandbox/tunnel/${name}`, body, null)).status).toBe(400);

@@ -10,6 +10,8 @@
  *   /__sandbox/tunnel/lease {seconds}           lifetime of later leases (at most 1800)
  *   /__sandbox/tunnel/withdraw-endpoint {endpointId}   refuse that endpoint as unavailable
  *   /__sandbox/tunnel/direct-ip {ip}            the IP the public IP page reports
+ *   /__sandbox/tunnel/leak {on}                 leak the direct path: verifications and probes
+ *                                               through the proxy see the direct IP
  *   /__sandbox/tunnel/revoke {}                 revoke every lease and end its sessions
  *   /__sandbox/tunnel/device {permission?, networkChanged?, routes?}   what the web build's
  *                                               tunnel module reads as the device's state
@@ -267,6 +269,11 @@ function registerControls(app: SandboxApp): void {
   control(app, 'direct-ip', ({ ip }) => {
     if (typeof ip !== 'string' || !IP_TEXT.test(ip)) return badControl('ip');
     gatewayState(app).faults.directIp = ip;
+    return undefined;
+  });
+  control(app, 'leak', ({ on }) => {
+    if (typeof on !== 'boolean') return badControl('on: true or false');
+    gatewayState(app).faults.leak = on;
     return undefined;
   });
   control(app, 'revoke', () => {

@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import type { Plan } from '../../data/types';
+import { accountKeyOf } from '../../controller/appModel';
+import type { Plan, PlansResponse } from '../../data/types';
+import type { TunnelStatus } from '../../tunnel/contract';
 import { useDesign } from '../../appearance/Design';
 import { Disclosure } from '../../appearance/Disclosure';
 import { Touch } from '../../appearance/Touch';
@@ -9,6 +11,9 @@ import { gigabytes } from '../plans/planLists';
 import { Notice } from '../shared/Notice';
 import { Label } from '../shared/text';
 import { useUIStyles } from '../shared/useUIStyles';
+import { NetworkChecks } from '../checks/NetworkChecks';
+import { ConnectionQuality } from '../quality/ConnectionQuality';
+import { IpChangeNotice } from '../quality/IpChangeNotice';
 import { HelpSupport } from '../status/HelpSupport';
 import { Protection, type ProtectionModel } from '../status/Protection';
 import { ConfigurationCard, type ConfigurationModel } from './ConfigurationCard';
@@ -20,6 +25,12 @@ import { Traffic } from './Traffic';
 export type HomeModel = ConfigurationModel &
   ConnectionCardModel &
   ProtectionModel & {
+    connection: Pick<
+      TunnelStatus,
+      'ip' | 'planId' | 'expiresAt' | 'expectedIp' | 'qualityOwner' | 'qualityKey'
+    >;
+    data: Pick<PlansResponse, 'account' | 'plans'> | null;
+    activeProfileId: string | null;
     setTab(tab: 'plans' | 'profiles' | 'workspaces'): unknown;
   };
 
@@ -69,19 +80,9 @@ export function Home({ model }: { model: HomeModel }) {
       <View style={segment === 'connection' ? styles.shown : styles.hidden}>
         <ConnectionSegment model={model} />
       </View>
-      {segment === 'checks' ? <LeakCheckSlot /> : null}
-    </View>
-  );
-}
-
-/** Where the leak check panel goes; it is built separately. */
-function LeakCheckSlot() {
-  const ui = useUIStyles();
-  return (
-    <View style={ui.card}>
-      <Text accessibilityRole="header" style={ui.connectionTitle}>
-        Network checks
-      </Text>
+      {segment === 'checks' ? (
+        <NetworkChecks connection={model.connection} available={model.canConnect} />
+      ) : null}
     </View>
   );
 }
@@ -92,7 +93,14 @@ function ConnectionSegment({ model }: { model: HomeModel }) {
     <View style={styles.stack}>
       {workspace ? <WorkspaceCard model={model} /> : <ConfigurationCard model={model} />}
       <ConnectionCard model={model} />
-      {/* The exit-IP change warning and the quality panel go here once they exist. */}
+      <IpChangeNotice status={model.connection} />
+      <ConnectionQuality
+        accountKey={accountKeyOf(model.data)}
+        planId={model.connection.planId ?? model.selected?.id}
+        target={model.target}
+        profileId={model.activeProfileId}
+        connection={model.connection}
+      />
       <PlanSection model={model} />
       <Protection model={model} />
       <ConnectionDetails canConnect={model.canConnect} />

@@ -1,6 +1,20 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { IpLocationLookup } from '../../data/locations';
-import type { BrowserPort, BuildInfo, DialogPort, SystemPort } from '../../platform/ports';
+import type {
+  BrowserPort,
+  BuildInfo,
+  CryptoPort,
+  DialogPort,
+  LifecyclePort,
+  SystemPort,
+} from '../../platform/ports';
+import type { TunnelBridge } from '../../tunnel/bridge';
+
+/** What the leak check and the quality panels ask of the tunnel module themselves. */
+export type ScreenTunnel = Pick<
+  TunnelBridge,
+  'tunnelAvailable' | 'tunnelStatus' | 'checkTunnelNetwork' | 'readQuality' | 'acceptCurrentIp'
+>;
 
 /** The platform actions that cards call directly: mail drafts, share sheet, settings, dialogs. */
 export interface ScreenPorts {
@@ -11,6 +25,12 @@ export interface ScreenPorts {
   browser?: Pick<BrowserPort, 'openPage'>;
   /** The cached lookup in front of a loader, shared by every line that shows a place; absent, each line asks the loader. */
   ipLookup?: (load: IpLocationLookup) => IpLocationLookup;
+  /** The tunnel bridge's checks and history; absent, the module counts as missing. */
+  tunnel?: ScreenTunnel;
+  /** Digests for naming a configuration's history. */
+  crypto?: Pick<CryptoPort, 'sha256Hex'>;
+  /** Foreground changes, on which the quality panel reads its history again. */
+  lifecycle?: Pick<LifecyclePort, 'subscribe'>;
 }
 
 const unavailable = () => Promise.reject(new Error('Unavailable.'));
@@ -41,4 +61,20 @@ export function ScreenPortsProvider({
 
 export function useScreenPorts(): ScreenPorts {
   return useContext(Ports);
+}
+
+/** A build without the tunnel's checks answers as an older module would. */
+const NO_MODULE: ScreenTunnel = {
+  tunnelAvailable: false,
+  tunnelStatus: () => ({ status: 'disconnected' }),
+  checkTunnelNetwork: () =>
+    Promise.reject(new Error('Install the latest beta to run these checks.')),
+  readQuality: () =>
+    Promise.reject(new Error('History is available in the latest installed beta.')),
+  acceptCurrentIp: () => Promise.reject(new Error('Update the installed beta.')),
+};
+
+/** The tunnel's checks and history as the panels reach them. */
+export function useScreenTunnel(): ScreenTunnel {
+  return useContext(Ports).tunnel ?? NO_MODULE;
 }

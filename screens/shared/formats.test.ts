@@ -1,4 +1,4 @@
-import { formatDate, formatNumber, formatTime } from './formats';
+import { formatDate, formatEventTime, formatNumber, formatTime } from './formats';
 
 describe('shared formats', () => {
   test.each([
@@ -16,5 +16,12 @@ describe('shared formats', () => {
 
   test('a time reads hours, minutes, seconds and AM or PM', () => {
     expect(formatTime(new Date(2026, 2, 5, 15, 4, 5))).toMatch(/^3:04:05\sPM$/);
+  });
+
+  test.each([
+    [new Date(2026, 11, 23, 18, 5), '12/23, 06:05 PM'],
+    [new Date(2026, 0, 2, 0, 7), '01/02, 12:07 AM'],
+  ])('an event time %p reads two-digit month, day, hour and minute: %p', (value, text) => {
+    expect(formatEventTime(value)).toBe(text);
   });
 });

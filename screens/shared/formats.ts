@@ -15,6 +15,20 @@ export function formatTime(value: number | Date): string {
   return TIME.format(value);
 }
 
+const EVENT_TIME = new Intl.DateTimeFormat('en-US', {
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  hour12: true,
+});
+
+/** A month, day and time of day such as "12/23, 06:05 PM", in the phone's time zone. */
+export function formatEventTime(value: number | Date): string {
+  // Newer locale data puts a narrow no-break space before AM and PM.
+  return EVENT_TIME.format(value).replace(/\u202f/g, ' ');
+}
+
 export const LOCATION_SHEET_TITLES: Readonly<Record<LocationLevel, string>> = {
   countries: 'Choose country',
   states: 'Choose region',

@@ -6,7 +6,7 @@ import type { ReducedMotionPort } from '../../platform/ports';
 import { locationLookups } from '../../data/locations';
 import type { Plan } from '../../data/types';
 import type { ShellModel } from '../shell/ProxyInterface';
-import { ScreenPortsProvider, type ScreenPorts } from './ScreenPorts';
+import { ScreenPortsProvider, type ScreenPorts, type ScreenTunnel } from './ScreenPorts';
 
 export function samplePlan(id: string, type = 'mobile'): Plan {
   return {
@@ -96,6 +96,18 @@ export function fakePorts(overrides: Partial<ScreenPorts> = {}): ScreenPorts {
     ipLookup: locationLookups({ now: () => Date.now() }),
     ...overrides,
   };
+}
+
+/** A tunnel module with every check and history operation; each answers as the test sets it. */
+export function fakeTunnel(overrides: Partial<ScreenTunnel> = {}): jest.Mocked<ScreenTunnel> {
+  return {
+    tunnelAvailable: true,
+    tunnelStatus: jest.fn(() => ({ status: 'disconnected' as const })),
+    checkTunnelNetwork: jest.fn(() => new Promise<unknown>(() => {})),
+    readQuality: jest.fn(() => Promise.resolve({ expectedIp: null, events: [] })),
+    acceptCurrentIp: jest.fn(() => Promise.resolve()),
+    ...overrides,
+  } as jest.Mocked<ScreenTunnel>;
 }
 
 /** A phone that answers that motion is not reduced. */
