@@ -8,9 +8,8 @@ import { AccountScreen } from './pages/account';
 import { ShellPage } from './pages/shell';
 import { SignInPage } from './pages/signIn';
 import { startE2E, type E2E } from './harness';
-import { scanAccessibility } from './looks';
+import { LOOKS, severeViolations, storeAppearance, type Finding } from './looks';
 
-const APPEARANCE_SLOT = 'merivox-varadad:mx.mobile.appearance.v1';
 const PRIVACY_URL = 'https://merivox.example/mobile-app-privacy/';
 
 let e2e: E2E;
@@ -85,34 +84,17 @@ test('the privacy policy opens the privacy page in the browser', async () => {
 });
 
 test('the Account tab in every style and appearance: screenshots and accessibility', async () => {
-  const findings: unknown[] = [];
-  for (const style of ['studio', 'console', 'pulse']) {
-    for (const appearance of ['light', 'dark']) {
-      await e2e.page.evaluate(
-        ([slot, text]) => sessionStorage.setItem(slot as string, text as string),
-        [APPEARANCE_SLOT, JSON.stringify({ appearance, style })],
-      );
-      await e2e.open('/account');
-      await account.heading().waitFor({ timeout: 30000 });
-      await account.button('Sign-in and privacy').click();
-      await e2e.page.getByText(/^Sign-in opens in your phone browser\./).waitFor();
-      await e2e.screenshot(`account-${style}-${appearance}`);
-      const result = await scanAccessibility(e2e.page);
-      for (const violation of result.violations) {
-        if (violation.impact === 'serious' || violation.impact === 'critical') {
-          findings.push({
-            screen: `account ${style} ${appearance}`,
-            id: violation.id,
-            nodes: violation.nodes.map((node) => node.target.join(' ')).slice(0, 5),
-          });
-        }
-      }
-    }
+  const findings: Finding[] = [];
+  for (const { style, appearance } of LOOKS) {
+    await storeAppearance(e2e.page, style, appearance);
+    await e2e.open('/account');
+    await account.heading().waitFor({ timeout: 30000 });
+    await account.button('Sign-in and privacy').click();
+    await e2e.page.getByText(/^Sign-in opens in your phone browser\./).waitFor();
+    await e2e.screenshot(`account-${style}-${appearance}`);
+    findings.push(...(await severeViolations(e2e.page, `account ${style} ${appearance}`)));
   }
-  await e2e.page.evaluate(
-    ([slot, text]) => sessionStorage.setItem(slot as string, text as string),
-    [APPEARANCE_SLOT, JSON.stringify({ appearance: 'light', style: 'studio' })],
-  );
+  await storeAppearance(e2e.page, 'studio', 'light');
   assert.deepEqual(findings, []);
 });
 

@@ -3,7 +3,6 @@
  * a leaking direct path and its failing verdict, an exit IP that changes and is accepted as the
  * reference, and the history of the same configuration after reconnecting; each in every style.
  */
-import { AxeBuilder } from '@axe-core/playwright';
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { AccountPage, type AppearanceName, type StyleName } from './pages/account';
@@ -12,19 +11,12 @@ import { ConnectPage } from './pages/connect';
 import { ShellPage } from './pages/shell';
 import { SignInPage } from './pages/signIn';
 import { startE2E, type E2E } from './harness';
+import { LOOKS, severeViolations, type Finding } from './looks';
 
 const DIRECT_IP = '192.0.2.1';
 const NEW_EXIT_IP = '198.51.100.99';
 /** The sandbox tunnel verifies the exit this often; the page clock is moved past it. */
 const VERIFY_MS = 15000;
-const LOOKS: [StyleName, AppearanceName][] = [
-  ['Studio', 'Light'],
-  ['Studio', 'Dark'],
-  ['Console', 'Light'],
-  ['Console', 'Dark'],
-  ['Pulse', 'Light'],
-  ['Pulse', 'Dark'],
-];
 
 let e2e: E2E;
 let shell: ShellPage;
@@ -32,7 +24,7 @@ let connect: ConnectPage;
 let checks: ChecksPage;
 let account: AccountPage;
 let exitIp: string;
-const findings: unknown[] = [];
+const findings: Finding[] = [];
 
 before(async () => {
   e2e = await startE2E();
@@ -69,23 +61,16 @@ async function connectAndAgree() {
 }
 
 async function scan(screen: string) {
-  const result = await new AxeBuilder({ page: e2e.page }).analyze();
-  for (const violation of result.violations) {
-    if (violation.impact === 'serious' || violation.impact === 'critical') {
-      findings.push({
-        screen,
-        id: violation.id,
-        nodes: violation.nodes.map((node) => node.target.join(' ')).slice(0, 5),
-      });
-    }
-  }
+  findings.push(...(await severeViolations(e2e.page, screen)));
 }
 
-/** Switches the look on the Account tab and comes back to the Connect tab. */
-async function useLook(style: StyleName, appearance: AppearanceName) {
+const named = <T extends string>(id: string) => (id[0]?.toUpperCase() + id.slice(1)) as T;
+
+/** Switches the look with the Account tab's pickers and comes back to the Connect tab. */
+async function switchLook(style: string, appearance: string) {
   await shell.tab('Account').click();
-  await account.chooseStyle(style);
-  await account.appearance(appearance).click();
+  await account.chooseStyle(named<StyleName>(style));
+  await account.appearance(named<AppearanceName>(appearance)).click();
   await shell.tab('Connect').click();
   await connect.heading().waitFor();
 }
@@ -115,30 +100,30 @@ test('a passing check: the proxy IP differs from the direct IP', async () => {
 });
 
 test('the passing check in every style and appearance', async () => {
-  for (const [style, appearance] of LOOKS) {
-    await useLook(style, appearance);
+  for (const { style, appearance } of LOOKS) {
+    await switchLook(style, appearance);
     await openChecks();
     await checks.run();
     await checks.text('IP differs from your normal network').waitFor();
-    await e2e.screenshot(`checks-passing-${style.toLowerCase()}-${appearance.toLowerCase()}`);
+    await e2e.screenshot(`checks-passing-${style}-${appearance}`);
     await scan(`leak check passing ${style} ${appearance}`);
   }
-  await useLook('Studio', 'Light');
+  await switchLook('studio', 'light');
 });
 
 test('a leaking direct path shows the failing verdict', async () => {
   await e2e.control('tunnel/leak', { on: true });
   await nextVerification(`Current: ${DIRECT_IP}`);
-  for (const [style, appearance] of LOOKS) {
-    await useLook(style, appearance);
+  for (const { style, appearance } of LOOKS) {
+    await switchLook(style, appearance);
     await openChecks();
     await checks.run();
     assert.equal(await checks.ip('Through the proxy'), DIRECT_IP);
     await checks.text('Same IP: a different exit is not confirmed').waitFor();
-    await e2e.screenshot(`checks-failing-${style.toLowerCase()}-${appearance.toLowerCase()}`);
+    await e2e.screenshot(`checks-failing-${style}-${appearance}`);
     await scan(`leak check failing ${style} ${appearance}`);
   }
-  await useLook('Studio', 'Light');
+  await switchLook('studio', 'light');
   await e2e.control('tunnel/leak', { on: false });
   await nextVerification(exitIp);
   await checks.changeWarning().waitFor({ state: 'detached' });
@@ -164,17 +149,17 @@ test('a changed exit IP is warned of, accepted as the reference, and recorded', 
     .text(/^IP changed · /)
     .first()
     .waitFor();
-  for (const [style, appearance] of LOOKS) {
-    await useLook(style, appearance);
+  for (const { style, appearance } of LOOKS) {
+    await switchLook(style, appearance);
     await checks.openQuality();
     await connect
       .text(/^Reference updated · /)
       .first()
       .waitFor();
-    await e2e.screenshot(`quality-${style.toLowerCase()}-${appearance.toLowerCase()}`);
+    await e2e.screenshot(`quality-${style}-${appearance}`);
     await scan(`quality panel ${style} ${appearance}`);
   }
-  await useLook('Studio', 'Light');
+  await switchLook('studio', 'light');
 });
 
 test('reconnecting the same configuration shows its history', async () => {

@@ -12,6 +12,7 @@ import { useDesign } from '../../appearance/Design';
 import { Touch } from '../../appearance/Touch';
 import { PressArea } from '../connect/PressArea';
 import { PlanExpiry, isExpiring } from '../plans/PlanExpiry';
+import { ConnectionQuality, type QualityStatus } from '../quality/ConnectionQuality';
 import { targetDescription } from './SaveProfileControl';
 
 export interface ProfileRowProps {
@@ -26,12 +27,21 @@ export interface ProfileRowProps {
   now: number;
   /** The owner key of the quality history: the account id, else its e-mail in lower case. */
   accountKey: string | undefined;
+  /** The tunnel's status; its scope names the history of the active profile only. */
+  connection: QualityStatus & { workspaceId?: string };
   onUse(profile: Profile): void;
   onManage(id: string): void;
   onRename(profile: Profile): void;
   onDuplicate(id: string): void;
   onDelete(profile: Profile): void;
 }
+
+/**
+ * Another profile's panel, or the active one's beside a workspace tunnel, must not take the
+ * running tunnel's scope in place of its own, or it would show the connected configuration's
+ * history under this profile's name.
+ */
+const NO_TUNNEL_SCOPE: QualityStatus = {};
 
 /** One saved profile: apply it with one tap, or open its management area. */
 export const ProfileRow = memo(function ProfileRow(props: ProfileRowProps) {
@@ -87,8 +97,17 @@ function ManagementArea(props: ProfileRowProps) {
   return (
     <View testID="profile-management" style={styles.area}>
       <PlanExpiry plan={plan} now={now} />
-      {/* Quality history slot: ConnectionQuality goes here, given props.accountKey,
-          profile.planId, profile.target and profile.id. */}
+      <ConnectionQuality
+        accountKey={props.accountKey}
+        planId={profile.planId}
+        target={profile.target}
+        profileId={profile.id}
+        connection={
+          props.active && props.connection.workspaceId === undefined
+            ? props.connection
+            : NO_TUNNEL_SCOPE
+        }
+      />
       <Text style={[styles.small, { color: colors.muted }]}>
         To change IP: use this profile, edit the configuration in Connect, then choose Save as
         profile → Update existing.

@@ -12,6 +12,8 @@ import { Disclosure } from '../../appearance/Disclosure';
 import { Touch } from '../../appearance/Touch';
 import { Label } from '../shared/text';
 import { useUIStyles } from '../shared/useUIStyles';
+import { accountKeyOf } from '../../controller/appModel';
+import type { QualityStatus } from '../quality/ConnectionQuality';
 import { ProfileRow } from './ProfileRow';
 import { ProfileSheet, type PendingAction, type ProfileSheetModel } from './ProfileSheet';
 import { SaveProfileControl, type SaveProfileModel } from './SaveProfileControl';
@@ -20,6 +22,7 @@ import { SEARCH_AFTER, expiryStripText, filterProfiles, syncText } from './profi
 export type ProfilesModel = Omit<SaveProfileModel, 'setTab'> &
   ProfileSheetModel & {
     data: { account: Account; plans: readonly Plan[] } | null;
+    connection: QualityStatus & { workspaceId?: string };
     busy: boolean;
     lastSyncedAt: number | null;
     selectProfile(profile: Profile): unknown;
@@ -32,12 +35,6 @@ export type ProfilesModel = Omit<SaveProfileModel, 'setTab'> &
 const NO_PLANS: readonly Plan[] = [];
 /** The rows drawn when the tab opens; the rest follow in the next, interruptible render. */
 const FIRST_ROWS = 10;
-
-/** The owner key of an account's local records: its id, else its e-mail in lower case. */
-export function accountKeyOf(account: Account | undefined): string | undefined {
-  if (!account) return undefined;
-  return account.id || account.email.toLowerCase() || undefined;
-}
 
 /** The profiles saved for this account on this phone: apply, manage, search and create. */
 export function Profiles({ model }: { model: ProfilesModel }) {
@@ -54,7 +51,7 @@ export function Profiles({ model }: { model: ProfilesModel }) {
   const planById = useMemo(() => new Map(plans.map((plan) => [plan.id, plan])), [plans]);
   const strip = expiryStripText(profiles, plans, model.now);
   const full = profiles.length >= MAX_PROFILES;
-  const accountKey = accountKeyOf(model.data?.account);
+  const accountKey = accountKeyOf(model.data);
 
   const { selectProfile, duplicateProfile } = model;
   const onManage = useCallback(
@@ -170,6 +167,7 @@ export function Profiles({ model }: { model: ProfilesModel }) {
                     full={full}
                     now={model.now}
                     accountKey={accountKey}
+                    connection={model.connection}
                     onUse={onUse}
                     onManage={onManage}
                     onRename={onRename}

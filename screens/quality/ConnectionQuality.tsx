@@ -15,7 +15,7 @@ export const HISTORY_FAILED = 'History unavailable. Reopen this screen to try ag
 
 type Loaded = { identity: string } & ({ history: QualityHistory } | { failure: string });
 
-type QualityStatus = Pick<TunnelStatus, 'qualityOwner' | 'qualityKey'>;
+export type QualityStatus = Pick<TunnelStatus, 'qualityOwner' | 'qualityKey'>;
 
 /** What the panel shows belongs to this: the account, the configuration and the tunnel's scope. */
 export function qualityPanelIdentity(
