@@ -43,22 +43,13 @@ before(async () => {
   await signIn.signIn('ada@example.com');
   await connect.heading().waitFor({ timeout: 30000 });
   await connect.waitForTitle('You are not connected');
-  await connectAndAgree();
+  await connect.connectAndAgree();
   exitIp = await connect.exitIp();
 });
 
 after(async () => {
   await e2e?.close();
 });
-
-async function connectAndAgree() {
-  await connect.mainButton('Connect').click();
-  const agree = e2e.page.getByRole('button', { name: 'Agree and continue', exact: true });
-  const connected = connect.cardTitle('You are connected');
-  await Promise.race([agree.waitFor({ timeout: 20000 }), connected.waitFor({ timeout: 20000 })]);
-  if (await agree.isVisible()) await agree.click();
-  await connect.waitForTitle('You are connected');
-}
 
 async function scan(screen: string) {
   findings.push(...(await severeViolations(e2e.page, screen)));
@@ -163,9 +154,8 @@ test('a changed exit IP is warned of, accepted as the reference, and recorded', 
 });
 
 test('reconnecting the same configuration shows its history', async () => {
-  await connect.mainButton('Disconnect').click();
-  await connect.waitForTitle('You are not connected');
-  await connectAndAgree();
+  await connect.disconnect();
+  await connect.connectAndAgree();
   assert.equal(await connect.exitIp(), NEW_EXIT_IP);
   assert.equal(await checks.changeWarning().count(), 0, 'the new IP is the reference now');
   await checks.openQuality();

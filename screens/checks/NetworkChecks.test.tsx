@@ -1,6 +1,6 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import type { ReportStatus } from '../../data/network';
-import { fakePorts, fakeTunnel, WithPorts } from '../shared/testing';
+import { deferred, fakePorts, fakeTunnel, WithPorts } from '../shared/testing';
 import { CHECKS_CLOCK_MS, NetworkChecks } from './NetworkChecks';
 
 const PLAN = 'a'.repeat(64);
@@ -26,16 +26,6 @@ function moduleReport(fields: Record<string, unknown> = {}) {
     routes: { ipv4Default: true, ipv6Default: false, dnsCaptured: null },
     ...fields,
   };
-}
-
-function settle<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
 }
 
 async function show({
@@ -92,7 +82,7 @@ describe('NetworkChecks', () => {
   });
 
   test('a passing check shows both IPs, the time and the verdict rows; two taps start one check', async () => {
-    const answer = settle<unknown>();
+    const answer = deferred<unknown>();
     const tunnel = fakeTunnel({
       tunnelStatus: jest.fn(() => ({ ...CONNECTED }) as never),
       checkTunnelNetwork: jest.fn(() => answer.promise),

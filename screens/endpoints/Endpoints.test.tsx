@@ -1,6 +1,6 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import type { Endpoint, EndpointCheck, IpLocation } from '../../data/types';
-import { fakeModel, fakePorts, samplePlan, WithPorts } from '../shared/testing';
+import { deferred, fakeModel, fakePorts, samplePlan, WithPorts } from '../shared/testing';
 import type { ShellModel } from '../shell/ProxyInterface';
 import { Endpoints } from './Endpoints';
 
@@ -36,17 +36,6 @@ const check = (n: number, latencyMs?: number): EndpointCheck =>
         ip: '203.0.113.9',
         latencyMs,
       };
-
-/** A check whose answer the test gives when it wants to. */
-function deferred() {
-  let resolve: (value: EndpointCheck[]) => void = () => {};
-  let reject: (error: unknown) => void = () => {};
-  const promise = new Promise<EndpointCheck[]>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const plan = { ...samplePlan('f', 'isppremium'), fixedLocation: true, name: 'Pool' };
 
@@ -152,8 +141,8 @@ describe('Endpoints', () => {
 
   test('a press while a comparison runs starts none; only the latest answer is shown', async () => {
     const { model, user } = await showPicker();
-    const first = deferred();
-    const second = deferred();
+    const first = deferred<EndpointCheck[]>();
+    const second = deferred<EndpointCheck[]>();
     (model.api.checkEndpoints as jest.Mock)
       .mockReturnValueOnce(first.promise)
       .mockReturnValueOnce(second.promise);
@@ -175,7 +164,7 @@ describe('Endpoints', () => {
   });
 
   test('an answer that arrives after the sheet closed is dropped', async () => {
-    const pending = deferred();
+    const pending = deferred<EndpointCheck[]>();
     const { model, rerender } = await showPicker();
     (model.api.checkEndpoints as jest.Mock).mockReturnValue(pending.promise);
     await userEvent.setup().press(screen.getByRole('button', { name: 'Compare 3 visible IPs' }));

@@ -4,7 +4,7 @@ import { qualityIdentity, type QualityEvent, type QualityHistory } from '../../d
 import type { ConnectionTarget } from '../../data/types';
 import { createFakeLifecycle } from '../../test/fakeLifecycle';
 import { createNodeCrypto } from '../../test/nodeCrypto';
-import { fakePorts, fakeTunnel, WithPorts } from '../shared/testing';
+import { deferred, fakePorts, fakeTunnel, WithPorts } from '../shared/testing';
 import { formatEventTime } from '../shared/formats';
 import { ConnectionQuality } from './ConnectionQuality';
 
@@ -12,16 +12,6 @@ const ACCOUNT = 'u1';
 const PLAN = 'a'.repeat(64);
 const TARGET: ConnectionTarget = { country: { code: 'DE', name: 'Germany' } };
 const sha = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
 
 const at = (minute: number) => Date.UTC(2026, 11, 23, 18, minute);
 

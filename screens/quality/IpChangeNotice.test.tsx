@@ -1,6 +1,6 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import type { TunnelStatus } from '../../tunnel/contract';
-import { fakePorts, fakeTunnel, WithPorts } from '../shared/testing';
+import { deferred, fakePorts, fakeTunnel, WithPorts } from '../shared/testing';
 import { IpChangeNotice } from './IpChangeNotice';
 
 const OWNER = 'o'.repeat(64);
@@ -12,16 +12,6 @@ const CHANGED: TunnelStatus = {
   qualityOwner: OWNER,
   qualityKey: KEY,
 };
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<void>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
 
 async function show(status: TunnelStatus, acceptCurrentIp = jest.fn(() => Promise.resolve())) {
   const ports = { ...fakePorts(), tunnel: fakeTunnel({ acceptCurrentIp }) };

@@ -98,6 +98,17 @@ export function fakePorts(overrides: Partial<ScreenPorts> = {}): ScreenPorts {
   };
 }
 
+/** A promise the test settles when it wants to. */
+export function deferred<T = void>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((yes, no) => {
+    resolve = yes;
+    reject = no;
+  });
+  return { promise, resolve, reject };
+}
+
 /** A tunnel module with every check and history operation; each answers as the test sets it. */
 export function fakeTunnel(overrides: Partial<ScreenTunnel> = {}): jest.Mocked<ScreenTunnel> {
   return {
