@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { SUPPORT_EMAIL } from '../../settings';
 import { useDesign } from '../../appearance/Design';
 import { Disclosure } from '../../appearance/Disclosure';
@@ -55,7 +55,7 @@ export function AccountDeletion() {
       <Touch
         accessibilityRole="button"
         onPress={request}
-        style={[styles.button, { borderColor: colors.danger }]}
+        style={[ui.outlineButton, { borderColor: colors.danger }]}
       >
         <Text style={[ui.linkText, { color: colors.danger }]}>Request account deletion</Text>
       </Touch>
@@ -72,15 +72,3 @@ export function AccountDeletion() {
     </Disclosure>
   );
 }
-
-const styles = StyleSheet.create({
-  button: {
-    minHeight: 44,
-    borderWidth: 1,
-    borderRadius: 8,
-    paddingHorizontal: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
-    alignSelf: 'flex-start',
-  },
-});

@@ -80,7 +80,7 @@ export function IpChangeNotice({ status }: { status: NoticeStatus }) {
         accessibilityState={{ disabled: working, busy: working }}
         disabled={working}
         onPress={() => void accept()}
-        style={[styles.button, { borderColor: ink }, working && styles.dimmed]}
+        style={[ui.outlineButton, styles.button, { borderColor: ink }, working && styles.dimmed]}
       >
         <Text style={[ui.linkText, { color: ink }]}>
           {working ? 'Refreshing…' : 'Use this IP as reference'}
@@ -99,15 +99,6 @@ const styles = StyleSheet.create({
   box: { borderWidth: 1, padding: 14, gap: 6 },
   head: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   title: { fontFamily: 'Sora_600SemiBold', flex: 1 },
-  button: {
-    marginTop: 4,
-    minHeight: 44,
-    borderWidth: 1,
-    borderRadius: 8,
-    paddingHorizontal: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
-    alignSelf: 'flex-start',
-  },
+  button: { marginTop: 4 },
   dimmed: { opacity: 0.6 },
 });

@@ -27,6 +27,7 @@ export type UIStyles = Record<
   | 'body'
   | 'muted'
   | 'linkText'
+  | 'outlineButton'
   | 'ip',
   Style
 >;
@@ -130,6 +131,16 @@ function base(colors: Palette, radius: number, spacing: number): UIStyles {
       fontSize: 13,
       lineHeight: 20,
       color: colors.brandText,
+    },
+    /** A secondary action drawn as an outline; the caller gives the border colour. */
+    outlineButton: {
+      minHeight: 44,
+      borderWidth: 1,
+      borderRadius: 8,
+      paddingHorizontal: 14,
+      alignItems: 'center',
+      justifyContent: 'center',
+      alignSelf: 'flex-start',
     },
     ip: { fontFamily: monoFont },
   };
