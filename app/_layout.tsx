@@ -14,7 +14,9 @@ import { createPlatform } from '../platform';
 import { DEFAULT_STORE_SERVICE, type NavigationPort, type Platform } from '../platform/ports';
 import { accountProfiles } from '../profiles/profileStorage';
 import { AppFrame, type ComposedApp } from '../screens/App';
+import { createPushNotifications } from '../notifications/pushNotifications';
 import { createServiceClient, type ServiceClient } from '../service/client';
+import type { PushAction } from '../service/push';
 import { isRedirectLink } from '../service/signInUrl';
 import { reportingControllers } from '../controller/reporting';
 import { createReportingControllers } from '../reporting/modelControllers';
@@ -35,6 +37,8 @@ export type CompositionSettings = Pick<
   | 'AUTH_CODE_PREFIX'
   | 'PRIVACY_URL'
   | 'MAKER_PRIVACY_URL'
+  | 'PUSH_PROJECT_ID'
+  | 'PUSH_RELAY_NAME'
 >;
 
 export interface CompositionInput {
@@ -77,6 +81,9 @@ function liveSource(
   };
 }
 
+/** The preview's notification controller supports nothing and so never sends. */
+const sendNothing: PushAction = () => Promise.reject(new Error('The preview sends nothing.'));
+
 /**
  * Builds every piece of the app once. Throws the service client's start-up message when the
  * configured origin is not valid.
@@ -103,6 +110,19 @@ export function composeApp(input: CompositionInput): ComposedApp {
     lifecycle: platform.lifecycle,
     buildInfo: platform.buildInfo,
   });
+  const push = createPushNotifications({
+    preview,
+    store: platform.store.service(),
+    crypto: platform.crypto,
+    clock: platform.clock,
+    lifecycle: platform.lifecycle,
+    dialogs: platform.dialogs,
+    navigation: input.navigation,
+    notifications: platform.notifications,
+    pushAction: live?.client.pushAction ?? sendNothing,
+    projectId: settings.PUSH_PROJECT_ID,
+    relayName: settings.PUSH_RELAY_NAME,
+  });
   // The preview's profiles live only as long as the page: nothing reaches a real store.
   const previewProfiles = createMemoryStore();
   return {
@@ -127,7 +147,7 @@ export function composeApp(input: CompositionInput): ComposedApp {
       privacyUrl: settings.PRIVACY_URL,
       makerPrivacyUrl: settings.MAKER_PRIVACY_URL,
       preview,
-      controllers: reportingControllers(reporting),
+      controllers: reportingControllers(reporting, push),
     },
     ports: {
       system: platform.system,

@@ -15,9 +15,10 @@ import {
   type ModelState,
 } from './context';
 import { inertControllers } from './controllers';
-import type { AccountRequests, AppModelDeps } from './deps';
+import type { AccountRequests, AppModelDeps, ControllerInputs } from './deps';
 import { createProfiles } from './profiles';
 import { createReporting } from './reporting';
+import { createPush, type PushSlice } from './push';
 import { screenFromRoute, type ScreenName } from './screens';
 import { CLOSED_PICKER, CLOSED_SHEET, createSelection } from './selection';
 import { createSession } from './session';
@@ -58,6 +59,7 @@ export function createAppModel<A extends AccountRequests>(
   let actions: AppActions;
   let followed = '';
   let lastScreenView: string | undefined;
+  let pushSlice: PushSlice | undefined;
 
   const store = createStore<ModelState<A>, AppModel<A>>(
     {
@@ -84,7 +86,7 @@ export function createAppModel<A extends AccountRequests>(
       safetyBusy: !deps.preview,
       telemetry,
       activation,
-      push,
+      push: push.getSnapshot(),
       api: deps.api,
     },
     (state) => snapshotOf(state, actions),
@@ -94,13 +96,7 @@ export function createAppModel<A extends AccountRequests>(
 
   /** Tells the controllers what they follow, once per change of it. */
   function followControllers(): void {
-    const { accountKey, signedIn, ready, busy } = store.state;
-    const inputs = {
-      accountKey,
-      signedIn,
-      signedOutIdle: ready && !signedIn && !busy,
-      preview: deps.preview,
-    };
+    const inputs = controllerInputs();
     const key = JSON.stringify(inputs);
     if (key === followed) return;
     followed = key;
@@ -109,6 +105,17 @@ export function createAppModel<A extends AccountRequests>(
     } catch {
       // A controller's trouble is its own.
     }
+    pushSlice?.follow(inputs);
+  }
+
+  function controllerInputs(): ControllerInputs {
+    const { accountKey, signedIn, ready, busy } = store.state;
+    return {
+      accountKey,
+      signedIn,
+      signedOutIdle: ready && !signedIn && !busy,
+      preview: deps.preview,
+    };
   }
 
   function screenView(): void {
@@ -124,6 +131,8 @@ export function createAppModel<A extends AccountRequests>(
   const connection = createConnection(ctx, selection);
   const session = createSession(ctx, { selection, profiles, connection });
   const reporting = createReporting(ctx, screenView);
+  pushSlice = createPush(ctx);
+  pushSlice.follow(controllerInputs());
 
   function setTab(name: ScreenName): void {
     deps.navigation.navigate(name === 'home' ? '/' : `/${name}`);
@@ -152,6 +161,7 @@ export function createAppModel<A extends AccountRequests>(
     connection.stop();
     session.stopSchedule();
     reporting.stop();
+    pushSlice?.stop();
     store.close();
   }
 

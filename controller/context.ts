@@ -18,15 +18,11 @@ import type {
 } from '../data/types';
 import type { Profile } from '../profiles/profiles';
 import type { TunnelStatus } from '../tunnel/contract';
-import type {
-  ActivationController,
-  PushController,
-  ReportFields,
-  TelemetryController,
-} from './controllers';
+import type { ActivationController, ReportFields, TelemetryController } from './controllers';
 import type { AccountRequests, AppModelDeps, ModelControllers } from './deps';
 import type { ScreenName } from './screens';
 import type { Store } from './store';
+import type { PushSnapshot } from '../notifications/pushNotifications';
 
 export interface AppFields<A = AccountRequests> {
   ready: boolean;
@@ -58,7 +54,7 @@ export interface AppFields<A = AccountRequests> {
   safetyBusy: boolean;
   telemetry: TelemetryController;
   activation: ActivationController;
-  push: PushController;
+  push: PushSnapshot;
   api: A;
 }
 

@@ -1,7 +1,9 @@
 import type { ActivationState } from '../reporting/activationController';
 import type { ClientTelemetry } from '../reporting/clientTelemetry';
 import { OFF } from '../reporting/schema';
+import type { PushNotifications, PushSnapshot } from '../notifications/pushNotifications';
 import type { ModelControllers } from './deps';
+import { PUSH_OFF } from '../notifications/preferences';
 
 export type { ReportFields } from '../reporting/engine';
 
@@ -14,10 +16,14 @@ export type TelemetryController = ClientTelemetry;
 /** The setup statistics controller's snapshot; the model calls `connected`. */
 export type ActivationController = ActivationState;
 
-/** What the model calls on the notification controller. */
-export interface PushController {
-  clear(): Promise<void> | void;
-}
+/**
+ * The notification controller as the model holds it: its snapshot is the model's `push` field;
+ * the model tells it what it follows, clears it at sign-out and ends it with the model.
+ */
+export type PushController = Pick<
+  PushNotifications,
+  'getSnapshot' | 'subscribe' | 'follow' | 'clear' | 'dispose'
+>;
 
 /**
  * Controllers that keep nothing and send nothing. The model is built with these until the
@@ -28,7 +34,7 @@ export function inertControllers(): ModelControllers {
   return {
     telemetry: INERT_TELEMETRY,
     activation: INERT_ACTIVATION,
-    push: { clear: () => undefined },
+    push: INERT_PUSH,
     follow: () => undefined,
   };
 }
@@ -56,4 +62,23 @@ export const INERT_ACTIVATION: ActivationController = Object.freeze({
   error: undefined,
   change: nothing,
   connected: () => undefined,
+});
+
+const INERT_PUSH_SNAPSHOT: PushSnapshot = Object.freeze({
+  prefs: PUSH_OFF,
+  supported: false,
+  busy: false,
+  error: null,
+  pendingService: false,
+  change: nothing,
+  clear: () => undefined,
+});
+
+/** A notification controller that supports nothing: the model's default without one. */
+export const INERT_PUSH: PushController = Object.freeze({
+  getSnapshot: () => INERT_PUSH_SNAPSHOT,
+  subscribe: () => () => undefined,
+  follow: () => undefined,
+  clear: () => undefined,
+  dispose: () => undefined,
 });

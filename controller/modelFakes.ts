@@ -22,7 +22,7 @@ import type {
   TunnelControl,
 } from './deps';
 import type { Profile } from '../profiles/profiles';
-import { INERT_ACTIVATION, INERT_TELEMETRY, type ReportFields } from './controllers';
+import { INERT_ACTIVATION, INERT_PUSH, INERT_TELEMETRY, type ReportFields } from './controllers';
 import { OFF } from '../reporting/schema';
 
 export type Gate = (label: string) => Promise<void>;
@@ -328,7 +328,7 @@ export function recordingControllers(usage = true): ModelControllers & {
       clear: async () => void cleared.push('telemetry'),
     },
     activation: { ...INERT_ACTIVATION, connected: (family) => void connected.push(family) },
-    push: { clear: () => void cleared.push('push') },
+    push: { ...INERT_PUSH, clear: () => void cleared.push('push') },
     follow: (inputs) => void followed.push(inputs),
     followed,
   };

@@ -6,7 +6,7 @@
 import type { ReportingControllers } from '../reporting/modelControllers';
 import type { ModelContext } from './context';
 import type { AccountRequests, ControllerInputs, ModelControllers } from './deps';
-import type { PushController } from './controllers';
+import { INERT_PUSH, type PushController } from './controllers';
 
 export interface ReportingSlice {
   stop(): void;
@@ -35,11 +35,11 @@ export function createReporting<A extends AccountRequests>(
 /**
  * The model's controllers over the reporting and setup statistics controllers: `telemetry` and
  * `activation` always read their current snapshots. The notification controller is given
- * separately (a stand-in until it exists).
+ * beside them; without one the model's push card supports nothing.
  */
 export function reportingControllers(
   reporting: ReportingControllers,
-  push: PushController = { clear: () => undefined },
+  push: PushController = INERT_PUSH,
 ): ModelControllers {
   return {
     get telemetry() {

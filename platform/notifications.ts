@@ -18,10 +18,13 @@ import type {
   Subscription,
 } from './ports';
 
+/** One empty list, so a reader that compares snapshots sees no change. */
+const NONE_SHOWN: readonly ShownNotification[] = Object.freeze([]);
+
 type Notifications = typeof ExpoNotifications;
 
 const NOTHING_IN_APP: InAppNotifications = Object.freeze({
-  current: () => [],
+  current: () => NONE_SHOWN,
   subscribe: () => ({ remove: () => undefined }),
   open: () => undefined,
   close: () => undefined,

@@ -3,6 +3,7 @@ import { useFonts } from 'expo-font';
 import * as ReactNative from 'react-native';
 import { StyleSheet } from 'react-native';
 import { createModelPorts } from '../controller/modelFakes';
+import { createFakeNotifications } from '../test/fakeNotifications';
 import type { Platform } from '../platform/ports';
 import { createFakeEncryptedStore } from '../test/fakeStore';
 import { AppFrame, type ComposedApp } from './App';
@@ -33,6 +34,7 @@ function platform(stored?: string) {
     system: ports.system,
     buildInfo: ports.build,
     browser: { openAuthSession: jest.fn(), openPage: jest.fn() },
+    notifications: createFakeNotifications(),
   } as unknown as Platform;
 }
 

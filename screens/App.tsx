@@ -19,6 +19,7 @@ import { useDesignPreferences } from '../appearance/useDesignPreferences';
 import { useProxyApp } from '../controller/useProxyApp';
 import type { AppDeps } from '../controller/deps';
 import { DialogHost } from '../platform/dialogs';
+import { NoticeBanner } from './shell/NoticeBanner';
 import type { Platform } from '../platform/ports';
 import { failureText } from '../controller/messages';
 import { Notice } from './shared/Notice';
@@ -71,6 +72,7 @@ export function AppFrame({ platform, preview, compose }: AppFrameProps) {
       <Design.Provider value={design}>
         <MotionProvider reducedMotion={platform.reducedMotion}>
           <Content preview={preview} compose={compose} />
+          <NoticeBanner notices={platform.notifications.inApp} />
           <DialogHost
             palette={{
               background: colors.surface,

@@ -34,6 +34,8 @@ const SETTINGS: CompositionSettings = {
   AUTH_CODE_PREFIX: 'mxc_',
   PRIVACY_URL: 'https://maker.test/mobile-app-privacy/',
   MAKER_PRIVACY_URL: 'https://maker.test/privacy',
+  PUSH_PROJECT_ID: '00000000-0000-4000-8000-000000000000',
+  PUSH_RELAY_NAME: 'Relay',
 };
 
 function fakePlatform(tunnelModule: MerivoxTunnelModule | null = null) {

@@ -6,6 +6,9 @@ import type {
   ShownNotification,
 } from '../platform/ports';
 
+/** One empty list, so a reader that compares snapshots sees no change. */
+const NONE_SHOWN: readonly ShownNotification[] = Object.freeze([]);
+
 export interface FakeNotifications extends NotificationsPort {
   /** Every call made, by name, in order. */
   readonly calls: string[];
@@ -133,7 +136,7 @@ export function createFakeNotifications(
       fake.shownList = fake.shownList.filter((item) => item.id !== id);
     },
     inApp: {
-      current: () => [],
+      current: () => NONE_SHOWN,
       subscribe: () => ({ remove: () => undefined }),
       open: () => undefined,
       close: () => undefined,

@@ -17,11 +17,13 @@ import type { TelemetryPreferencesModel } from '../reporting/TelemetryPreference
 import { useUIStyles } from '../shared/useUIStyles';
 import { AccountDeletion } from './AccountDeletion';
 import { AppearanceChoice } from './AppearanceChoice';
+import type { PushPreferencesModel } from './PushPreferences';
 import { PushPreferencesSlot, TelemetryPreferencesSlot } from './settingsSlots';
 
 export type AccountModel = HelpSupportModel &
   ProtectionModel &
-  TelemetryPreferencesModel & {
+  TelemetryPreferencesModel &
+  PushPreferencesModel & {
     data: { account: AccountRecord } | null;
     busy: boolean;
     privacy(): unknown;

@@ -17,6 +17,11 @@ export interface PushCardModel {
   change(service: boolean, marketing: boolean): unknown;
 }
 
+/** What the Account screen must hand the card. */
+export interface PushPreferencesModel {
+  push: PushCardModel;
+}
+
 const ROWS = [
   {
     kind: 'service',

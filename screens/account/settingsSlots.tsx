@@ -1,5 +1,6 @@
 import { TelemetryPreferences } from '../reporting/TelemetryPreferences';
 import type { AccountModel } from './Account';
+import { PushPreferences } from './PushPreferences';
 
 /*
  * The Account tab's places for the reporting and the notification settings cards. Each renders
@@ -12,6 +13,6 @@ export function TelemetryPreferencesSlot({ model }: { model: AccountModel }) {
 }
 
 /** Where the notification settings card goes. */
-export function PushPreferencesSlot(_props: { model: AccountModel }) {
-  return null;
+export function PushPreferencesSlot({ model }: { model: AccountModel }) {
+  return <PushPreferences push={model.push} />;
 }

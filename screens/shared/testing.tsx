@@ -5,6 +5,7 @@ import { MotionProvider } from '../../appearance/MotionProvider';
 import type { ReducedMotionPort } from '../../platform/ports';
 import { locationLookups } from '../../data/locations';
 import type { Plan } from '../../data/types';
+import { PUSH_OFF } from '../../notifications/preferences';
 import type { ShellModel } from '../shell/ProxyInterface';
 import { ScreenPortsProvider, type ScreenPorts, type ScreenTunnel } from './ScreenPorts';
 
@@ -79,6 +80,14 @@ export function fakeModel(fields: Partial<ShellModel> = {}): ShellModel {
     lastSyncedAt: null,
     telemetry: INERT_TELEMETRY,
     activation: INERT_ACTIVATION,
+    push: {
+      prefs: PUSH_OFF,
+      supported: true,
+      busy: false,
+      error: null,
+      pendingService: false,
+      change: jest.fn(),
+    },
     ...fields,
   };
 }
