@@ -8,6 +8,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
+import { buildWeb } from '../sandbox/build';
 import { ARTIFACTS, startE2E, type E2E } from './harness';
 import { NotificationsPage } from './pages/notifications';
 import { ShellPage } from './pages/shell';
@@ -145,17 +146,17 @@ test('turning both off sends disable and leaves no registration at the sandbox',
   await notifications.button('Turn both off').click();
   const state = await sandboxReaches('no registration', (s) => s.registrations.length === 0);
   assert.equal(state.bodies.at(-1)?.body.action, 'disable');
-  assert.equal(await checked('Allow service alerts'), false);
-  assert.equal(await e2e.page.evaluate((slot) => sessionStorage.getItem(slot), MARKER_SLOT), null);
+  await notifications.switch('Allow service alerts', { checked: false }).waitFor();
+  await e2e.page.waitForFunction(
+    (slot) => sessionStorage.getItem(slot as string) === null,
+    MARKER_SLOT,
+  );
 });
 
 test('sign-out leaves the marker and the next sign-in disables the old registration', async () => {
   await notifications.switch('Allow service alerts').click();
   await sandboxReaches('a registration again', (s) => s.registrations.length === 1);
-  await e2e.page.getByText('Service alerts').first().waitFor();
-  await e2e.page.waitForFunction(() =>
-    document.querySelector('[aria-label="Allow service alerts"][aria-checked="true"]'),
-  );
+  await notifications.switch('Allow service alerts', { checked: true }).waitFor();
   await e2e.page.getByRole('button', { name: 'Sign out', exact: true }).click();
   await signIn.waitUntilShown();
   assert.equal(
@@ -196,20 +197,27 @@ test('screenshots and accessibility of the notification card in every style and 
 });
 
 test('the preview registers nothing', async () => {
+  buildWeb(true);
   const preview = await startE2E({ preview: true, notificationOffer: true });
+  const sent: string[] = [];
+  preview.page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.startsWith('/api/') || path.startsWith('/push-relay/')) sent.push(path);
+  });
   try {
     await preview.open('/');
-    const explore = preview.page.getByRole('button', { name: 'Explore the preview', exact: true });
-    await explore.waitFor({ timeout: 30000 });
-    await explore.click();
-    await preview.page.getByRole('tab', { name: 'Account' }).click();
+    const frame = new ShellPage(preview.page);
+    await frame.waitForTab('Connect', 30000);
+    await frame.tab('Account').click();
     const page = new NotificationsPage(preview.page);
     await page.card().waitFor({ timeout: 20000 });
     assert.equal(await page.switch('Allow service alerts').isDisabled(), true);
+    assert.equal(await page.switch('Allow news and offers').isDisabled(), true);
     assert.equal(await page.card().getByRole('button').count(), 0);
     const state = (await preview.control('push/received')) as Received;
     assert.deepEqual(state.bodies, []);
     assert.deepEqual(state.devices, []);
+    assert.deepEqual(sent, []);
     assert.equal(await page.offer().count(), 0);
   } finally {
     await preview.close();

@@ -18,8 +18,11 @@ export class NotificationsPage {
     return this.page.getByTestId('push-preferences');
   }
 
-  switch(name: 'Allow service alerts' | 'Allow news and offers') {
-    return this.page.getByRole('switch', { name, exact: true });
+  switch(
+    name: 'Allow service alerts' | 'Allow news and offers',
+    state: { checked?: boolean } = {},
+  ) {
+    return this.page.getByRole('switch', { name, exact: true, ...state });
   }
 
   button(name: 'Turn both off' | 'Phone settings') {
