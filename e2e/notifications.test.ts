@@ -3,13 +3,13 @@
  * service alerts registered at sign-in, the Account tab's card, notices delivered by the sandbox's
  * relay and tapped in the in-app banner, sign-out with the revocation it leaves, and the preview.
  */
-import { AxeBuilder } from '@axe-core/playwright';
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { buildWeb } from '../sandbox/build';
 import { ARTIFACTS, startE2E, type E2E } from './harness';
+import { LOOKS, assertAccessible, storeAppearance } from './looks';
 import { NotificationsPage } from './pages/notifications';
 import { ShellPage } from './pages/shell';
 import { SignInPage } from './pages/signIn';
@@ -17,7 +17,6 @@ import { SignInPage } from './pages/signIn';
 const ACCOUNT = 'ada@example.com';
 const DATASET = 'everyday';
 const MARKER_SLOT = 'merivox-varadad:mx.push.revocation.v1';
-const APPEARANCE_SLOT = 'merivox-varadad:mx.mobile.appearance.v1';
 const OTHER_BINDING = '0a1b2c3d-4e5f-4a6b-9c7d-8e9f0a1b2c3d';
 
 interface Received {
@@ -58,17 +57,6 @@ async function sandboxReaches(what: string, test: (state: Received) => boolean):
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   throw new Error(`the sandbox never reached: ${what}`);
-}
-
-async function assertAccessible(screen: string) {
-  const result = await new AxeBuilder({ page: e2e.page }).analyze();
-  const severe = result.violations.filter(
-    (violation) => violation.impact === 'serious' || violation.impact === 'critical',
-  );
-  assert.deepEqual(
-    severe.map((violation) => ({ screen, id: violation.id })),
-    [],
-  );
 }
 
 async function openAccount() {
@@ -179,20 +167,15 @@ test('sign-out leaves the marker and the next sign-in disables the old registrat
 
 test('screenshots and accessibility of the notification card in every style and appearance', async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
-  for (const style of ['studio', 'console', 'pulse']) {
-    for (const appearance of ['light', 'dark']) {
-      await e2e.page.evaluate(
-        ([slot, text]) => sessionStorage.setItem(slot as string, text as string),
-        [APPEARANCE_SLOT, JSON.stringify({ appearance, style })],
-      );
-      await e2e.open('/account');
-      await shell.heading('Your account').waitFor({ timeout: 30000 });
-      await notifications.card().scrollIntoViewIfNeeded();
-      await notifications.card().screenshot({
-        path: join(ARTIFACTS, `push-preferences-${style}-${appearance}.png`),
-      });
-      await assertAccessible(`notification card ${style} ${appearance}`);
-    }
+  for (const { style, appearance } of LOOKS) {
+    await storeAppearance(e2e.page, style, appearance);
+    await e2e.open('/account');
+    await shell.heading('Your account').waitFor({ timeout: 30000 });
+    await notifications.card().scrollIntoViewIfNeeded();
+    await notifications.card().screenshot({
+      path: join(ARTIFACTS, `push-preferences-${style}-${appearance}.png`),
+    });
+    await assertAccessible(e2e.page, `notification card ${style} ${appearance}`);
   }
 });
 
