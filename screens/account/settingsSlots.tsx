@@ -1,3 +1,5 @@
+import { StyleSheet, View } from 'react-native';
+import { useDesign } from '../../appearance/Design';
 import { TelemetryPreferences } from '../reporting/TelemetryPreferences';
 import type { AccountModel } from './Account';
 import { PushPreferences } from './PushPreferences';
@@ -9,10 +11,19 @@ import { PushPreferences } from './PushPreferences';
 
 /** Where the reporting settings card goes. */
 export function TelemetryPreferencesSlot({ model }: { model: AccountModel }) {
-  return <TelemetryPreferences model={model} />;
+  const { colors } = useDesign();
+  return (
+    <View style={[styles.box, { borderTopColor: colors.line }]}>
+      <TelemetryPreferences model={model} />
+    </View>
+  );
 }
 
 /** Where the notification settings card goes. */
 export function PushPreferencesSlot({ model }: { model: AccountModel }) {
   return <PushPreferences push={model.push} />;
 }
+
+const styles = StyleSheet.create({
+  box: { borderTopWidth: 1, padding: 12 },
+});
