@@ -159,6 +159,7 @@ export function composeApp(input: CompositionInput): ComposedApp {
       tunnel,
       crypto: platform.crypto,
       lifecycle: platform.lifecycle,
+      timers: platform.clock,
     },
   };
 }

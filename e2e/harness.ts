@@ -38,6 +38,8 @@ export interface E2E {
   /** Calls a sandbox control (POST /__sandbox/…) from the test. */
   control(path: string, body?: unknown): Promise<unknown>;
   screenshot(name: string): Promise<void>;
+  /** A second browser profile on the same sandbox: its own storage, so its own sign-in. */
+  newVisitor(): Promise<Visitor>;
   close(): Promise<void>;
 }
 
@@ -53,12 +55,15 @@ export interface E2EOptions {
   notificationOffer?: boolean;
 }
 
-export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
-  const sandbox = await startSandbox({ port: 0, webRoot: webRoot(options.preview ?? false) });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: CHROMIUM_ARGS,
-  });
+export interface Visitor {
+  context: BrowserContext;
+  page: Page;
+  open(path?: string): Promise<void>;
+  screenshot(name: string): Promise<void>;
+}
+
+/** A phone-sized context that reaches only the sandbox. */
+async function phoneContext(browser: Browser, options: E2EOptions): Promise<BrowserContext> {
   const context = await browser.newContext({
     ignoreHTTPSErrors: true,
     viewport: { width: 412, height: 915 },
@@ -75,6 +80,21 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
       if (sessionStorage.getItem(slot) === null) sessionStorage.setItem(slot, 'handled');
     }, OFFER_SLOT);
   }
+  return context;
+}
+
+async function shoot(page: Page, name: string) {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`), fullPage: true });
+}
+
+export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
+  const sandbox = await startSandbox({ port: 0, webRoot: webRoot(options.preview ?? false) });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
+  });
+  const context = await phoneContext(browser, options);
   const page = await context.newPage();
   const e2e: E2E = {
     sandbox,
@@ -94,9 +114,18 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
       });
       return answer.body ? (JSON.parse(String(answer.body)) as unknown) : undefined;
     },
-    async screenshot(name) {
-      mkdirSync(ARTIFACTS, { recursive: true });
-      await page.screenshot({ path: join(ARTIFACTS, `${name}.png`), fullPage: true });
+    screenshot: (name) => shoot(page, name),
+    async newVisitor() {
+      const visitorContext = await phoneContext(browser, options);
+      const visitorPage = await visitorContext.newPage();
+      return {
+        context: visitorContext,
+        page: visitorPage,
+        async open(path = '/') {
+          await visitorPage.goto(sandbox.origin + path, { waitUntil: 'load' });
+        },
+        screenshot: (name) => shoot(visitorPage, name),
+      };
     },
     async close() {
       await browser.close();

@@ -54,6 +54,8 @@ async function chooseCountry(name: string) {
 }
 
 test('the empty view in every style and appearance', async () => {
+  // Still pictures: entrances and sheets are drawn at once.
+  await e2e.page.emulateMedia({ reducedMotion: 'reduce' });
   for (const { style, appearance } of LOOKS) {
     await storeAppearance(e2e.page, style, appearance);
     await e2e.open('/profiles');
@@ -63,6 +65,7 @@ test('the empty view in every style and appearance', async () => {
     await assertAccessible(e2e.page, `profiles empty ${style} ${appearance}`);
   }
   await storeAppearance(e2e.page, 'studio', 'light');
+  await e2e.page.emulateMedia({ reducedMotion: 'no-preference' });
   await e2e.open('/profiles');
   await profiles.heading().waitFor({ timeout: 30000 });
   await profiles.button('Set up connection').click();
@@ -112,6 +115,7 @@ test('save, rename, duplicate, apply the copy and connect with it, delete; a rel
 });
 
 test('the list and a management area in every style and appearance', async () => {
+  await e2e.page.emulateMedia({ reducedMotion: 'reduce' });
   for (const { style, appearance } of LOOKS) {
     await storeAppearance(e2e.page, style, appearance);
     await e2e.open('/profiles');
@@ -130,6 +134,7 @@ test('the list and a management area in every style and appearance', async () =>
     await profiles.button('Save name').waitFor({ state: 'detached' });
   }
   await storeAppearance(e2e.page, 'studio', 'light');
+  await e2e.page.emulateMedia({ reducedMotion: 'no-preference' });
 });
 
 test('filled to 50 profiles: no copy, and the save sheet shows the limit message', async () => {

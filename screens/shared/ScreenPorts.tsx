@@ -3,6 +3,7 @@ import type { IpLocationLookup } from '../../data/locations';
 import type {
   BrowserPort,
   BuildInfo,
+  ClockPort,
   CryptoPort,
   DialogPort,
   LifecyclePort,
@@ -27,10 +28,12 @@ export interface ScreenPorts {
   ipLookup?: (load: IpLocationLookup) => IpLocationLookup;
   /** The tunnel bridge's checks and history; absent, the module counts as missing. */
   tunnel?: ScreenTunnel;
-  /** Digests for naming a configuration's history. */
-  crypto?: Pick<CryptoPort, 'sha256Hex'>;
-  /** Foreground changes, on which the quality panel reads its history again. */
-  lifecycle?: Pick<LifecyclePort, 'subscribe'>;
+  /** Digests for naming a configuration's history; random bytes for a new workspace's id. */
+  crypto?: Pick<CryptoPort, 'sha256Hex' | 'randomBytes'>;
+  /** Foreground changes: the quality panel reads its history again, the workspaces reload. */
+  lifecycle?: Pick<LifecyclePort, 'subscribe' | 'current'>;
+  /** The timers of screens that refresh while they are shown. */
+  timers?: Pick<ClockPort, 'setInterval' | 'clearInterval'>;
 }
 
 const unavailable = () => Promise.reject(new Error('Unavailable.'));

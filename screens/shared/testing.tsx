@@ -64,7 +64,19 @@ export function fakeModel(fields: Partial<ShellModel> = {}): ShellModel {
     api: {
       checkEndpoints: jest.fn(() => Promise.resolve([])),
       loadIpLocation: jest.fn(() => Promise.resolve(undefined)),
+      loadWorkspaces: jest.fn(() => Promise.resolve([])),
+      createWorkspace: jest.fn(() => Promise.resolve()),
+      changeWorkspace: jest.fn(() => Promise.resolve({ ok: true })),
+      acceptWorkspace: jest.fn(() => Promise.resolve()),
+      checkWorkspace: jest.fn(() =>
+        Promise.resolve({
+          ok: true,
+          source: 'gateway' as const,
+          checkedAt: '2026-12-30T08:00:00Z',
+        }),
+      ),
     },
+    connectWorkspace: jest.fn(),
     choosePlan: jest.fn(() => true),
     openLocations: jest.fn(),
     pickLocation: jest.fn(),

@@ -22,7 +22,7 @@ import { Plans, type PlansModel } from '../plans/Plans';
 import { Profiles, type ProfilesModel } from '../profiles/Profiles';
 import { Login, type LoginModel } from '../sign-in/Login';
 import { Notice } from '../shared/Notice';
-import { Workspaces } from '../workspaces/Workspaces';
+import { Workspaces, type WorkspacesModel } from '../workspaces/Workspaces';
 import { Navigation } from './Navigation';
 import type { TabId } from './tabs';
 
@@ -33,7 +33,8 @@ export type ShellModel = LoginModel &
   EndpointsModel &
   HomeModel &
   PlansModel &
-  ProfilesModel & {
+  ProfilesModel &
+  WorkspacesModel & {
     ready: boolean;
     signedIn: boolean;
     tab: string;
