@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 import type { Profile } from '../../profiles/profiles';
 import { useDesign } from '../../appearance/Design';
 import { Sheet } from '../../appearance/Sheet';
 import { Touch } from '../../appearance/Touch';
 import { PROFILE_NAME_MAX } from './SaveProfileControl';
 import { Action, Feedback, SheetHeading } from './sheetParts';
+import { TextField } from '../shared/TextField';
 
 export type PendingAction = { kind: 'rename' | 'delete'; profile: Profile };
 
@@ -58,21 +59,13 @@ export function ProfileSheet({
         {rename ? (
           <>
             <Text style={[styles.caption, { color: colors.muted }]}>Profile name</Text>
-            <TextInput
+            <TextField
               accessibilityLabel="New profile name"
               value={name}
               onChangeText={setName}
               maxLength={PROFILE_NAME_MAX}
               returnKeyType="done"
               onSubmitEditing={() => void submit()}
-              style={[
-                styles.input,
-                {
-                  color: colors.text,
-                  borderColor: colors.line,
-                  backgroundColor: colors.background,
-                },
-              ]}
             />
           </>
         ) : (
@@ -106,14 +99,6 @@ const styles = StyleSheet.create({
   sheet: { padding: 18, gap: 12 },
   caption: { fontFamily: 'Sora_500Medium', fontSize: 12 },
   body: { fontFamily: 'Sora_400Regular', fontSize: 13, lineHeight: 22 },
-  input: {
-    minHeight: 44,
-    borderWidth: 1,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    fontFamily: 'Sora_400Regular',
-    fontSize: 14,
-  },
   cancel: { minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   cancelText: { fontFamily: 'Sora_500Medium', fontSize: 14 },
   dim: { opacity: 0.5 },

@@ -2,7 +2,7 @@ import BookmarkPlus from 'lucide-react-native/icons/bookmark-plus';
 import Check from 'lucide-react-native/icons/check';
 import Plus from 'lucide-react-native/icons/plus';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { planProblem } from '../../data/plans';
 import type { ConnectionTarget, Plan } from '../../data/types';
 import { MAX_PROFILES, type Profile } from '../../profiles/profiles';
@@ -11,6 +11,7 @@ import { Sheet } from '../../appearance/Sheet';
 import { Touch } from '../../appearance/Touch';
 import { PressArea } from '../connect/PressArea';
 import { Action, Feedback, SheetHeading } from './sheetParts';
+import { TextField } from '../shared/TextField';
 
 export const PROFILE_NAME_MAX = 64;
 
@@ -219,19 +220,14 @@ export function SaveProfileControl({
             </View>
           ) : null}
           <Text style={[styles.caption, { color: colors.muted }]}>Profile name</Text>
-          <TextInput
+          <TextField
             accessibilityLabel="Profile name"
             value={name}
             onChangeText={setName}
             maxLength={PROFILE_NAME_MAX}
             placeholder="e.g. Work · Milan"
-            placeholderTextColor={colors.muted}
             returnKeyType="done"
             onSubmitEditing={() => void save()}
-            style={[
-              styles.input,
-              { color: colors.text, borderColor: colors.line, backgroundColor: colors.background },
-            ]}
           />
           {failed ? (
             <Feedback
@@ -296,12 +292,4 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   caption: { fontFamily: 'Sora_500Medium', fontSize: 12 },
-  input: {
-    minHeight: 44,
-    borderWidth: 1,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    fontFamily: 'Sora_400Regular',
-    fontSize: 14,
-  },
 });

@@ -1,6 +1,6 @@
 import ArrowLeft from 'lucide-react-native/icons/arrow-left';
 import Lock from 'lucide-react-native/icons/lock';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type {
   ConnectionTarget,
   IpLocation,
@@ -29,6 +29,7 @@ import {
   healthSummary,
   roleLabel,
 } from './workspaceView';
+import { TextField } from '../shared/TextField';
 
 export interface WorkspaceDetailModel {
   selected?: Plan | null;
@@ -177,12 +178,11 @@ export function WorkspaceDetail({
 
       {owner ? (
         <Disclosure title="Manage workspace">
-          <TextInput
+          <TextField
             accessibilityLabel="Workspace name"
             value={screen.fields.name}
             onChangeText={screen.fields.setName}
             maxLength={MAX_NAME}
-            style={[styles.input, { color: colors.text, borderColor: colors.line }]}
           />
           <WorkspaceButton
             label="Save name"
@@ -282,15 +282,13 @@ function Access({
       ))}
       {owner ? (
         <>
-          <TextInput
+          <TextField
             accessibilityLabel="Collaborator email"
             value={screen.fields.email}
             onChangeText={screen.fields.setEmail}
             autoCapitalize="none"
             keyboardType="email-address"
             placeholder="Merivox account email"
-            placeholderTextColor={colors.muted}
-            style={[styles.input, { color: colors.text, borderColor: colors.line }]}
           />
           <WorkspaceButton
             label="Create invitation code"
@@ -313,13 +311,13 @@ function Access({
               ]}
             >
               <Text style={ui.body}>{`For ${issued.email}`}</Text>
-              <TextInput
+              <TextField
                 accessibilityLabel="Invitation code to copy"
                 value={issued.code}
                 editable={false}
                 multiline
                 selectTextOnFocus
-                style={[styles.code, { color: colors.text, borderColor: colors.line }]}
+                style={styles.code}
               />
               <Text style={ui.muted}>
                 {`Expires ${expiryText(issued.expiresAt)}. Copy it now: it will not be shown again after you close this screen.`}
@@ -369,21 +367,6 @@ const styles = StyleSheet.create({
   label: { fontFamily: monoFont, fontSize: 19, lineHeight: 26 },
   observed: { fontFamily: monoFont, fontSize: 18, lineHeight: 24 },
   member: { gap: 6 },
-  input: {
-    minHeight: 44,
-    borderWidth: 1,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    fontFamily: 'Sora_400Regular',
-    fontSize: 14,
-  },
   issued: { padding: 12, gap: 8 },
-  code: {
-    minHeight: 64,
-    borderWidth: 1,
-    borderRadius: 8,
-    padding: 10,
-    fontFamily: monoFont,
-    fontSize: 13,
-  },
+  code: { minHeight: 64, padding: 10, fontFamily: monoFont, fontSize: 13 },
 });

@@ -1,5 +1,5 @@
 import ChevronRight from 'lucide-react-native/icons/chevron-right';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { planProblem } from '../../data/plans';
 import type { ConnectionTarget, Plan, Workspace, WorkspaceDestination } from '../../data/types';
 import { workspaceLabel } from '../../data/workspaces';
@@ -19,6 +19,7 @@ import {
   ownedCount,
   roleLabel,
 } from './workspaceView';
+import { TextField } from '../shared/TextField';
 
 export interface WorkspaceListModel {
   selected?: Plan | null;
@@ -43,7 +44,6 @@ export function WorkspaceList({
   invitationPrefix: string;
 }) {
   const ui = useUIStyles();
-  const { colors } = useDesign();
   const { busy, workspaces, fields } = screen;
   const code = invitationCode(fields.code, invitationPrefix);
   const full = ownedCount(workspaces) >= MAX_OWNED_WORKSPACES;
@@ -69,14 +69,12 @@ export function WorkspaceList({
           busy={busy}
           onPress={() => void model.setTab('home')}
         />
-        <TextInput
+        <TextField
           accessibilityLabel="New workspace name"
           value={fields.name}
           onChangeText={fields.setName}
           maxLength={MAX_NAME}
           placeholder="e.g. Milan studio"
-          placeholderTextColor={colors.muted}
-          style={[styles.input, { color: colors.text, borderColor: colors.line }]}
         />
         <WorkspaceButton
           label="Create workspace"
@@ -88,15 +86,13 @@ export function WorkspaceList({
 
       <Disclosure title="Have an invitation code?">
         <Text style={ui.muted}>Sign in with the recipient email and paste the code.</Text>
-        <TextInput
+        <TextField
           accessibilityLabel="Invitation code"
           value={fields.code}
           onChangeText={fields.setCode}
           autoCapitalize="none"
           autoCorrect={false}
           placeholder={`${invitationPrefix}…`}
-          placeholderTextColor={colors.muted}
-          style={[styles.input, { color: colors.text, borderColor: colors.line }]}
         />
         <WorkspaceButton
           label="Accept invitation"
@@ -163,12 +159,4 @@ const styles = StyleSheet.create({
   row: { gap: 4 },
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   name: { fontFamily: 'Sora_600SemiBold', fontSize: 15, lineHeight: 22, flexShrink: 1 },
-  input: {
-    minHeight: 44,
-    borderWidth: 1,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    fontFamily: 'Sora_400Regular',
-    fontSize: 14,
-  },
 });
