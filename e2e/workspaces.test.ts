@@ -169,10 +169,15 @@ test('the owner archives the workspace after confirming', async () => {
   assert.equal(await owner.row('Milan studio 2').count(), 0);
 });
 
-test('screenshots and accessibility of the list, the detail and the empty view in every look', async () => {
+test('screenshots and accessibility of the list, the detail, the empty and the closed view in every look', async () => {
   const empty = await e2e.newVisitor();
   await empty.open('/');
   await signIn(empty.page, 'lars@example.com');
+  // An account without the capability: only the preparation box.
+  const closed = await e2e.newVisitor();
+  await closed.open('/');
+  await signIn(closed.page, 'Nora@Example.com');
+  await closed.page.emulateMedia({ reducedMotion: 'reduce' });
   // Still pictures: the rows' entrance is drawn at once.
   await e2e.page.emulateMedia({ reducedMotion: 'reduce' });
   await empty.page.emulateMedia({ reducedMotion: 'reduce' });
@@ -198,8 +203,15 @@ test('screenshots and accessibility of the list, the detail and the empty view i
     await screen.text('Create a workspace from one of your active plans.').waitFor();
     await empty.screenshot(`workspaces-empty-${style}-${appearance}`);
     await assertAccessible(empty.page, `workspaces empty ${style} ${appearance}`);
+
+    await storeAppearance(closed.page, style, appearance);
+    await closed.open('/workspaces');
+    await closed.page.getByText(/^Workspaces are being prepared\./).waitFor({ timeout: 30000 });
+    await closed.screenshot(`workspaces-unavailable-${style}-${appearance}`);
+    await assertAccessible(closed.page, `workspaces unavailable ${style} ${appearance}`);
   }
   await storeAppearance(e2e.page, 'studio', 'light');
   await e2e.page.emulateMedia({ reducedMotion: 'no-preference' });
   await empty.context.close();
+  await closed.context.close();
 });

@@ -29,6 +29,7 @@ export interface WorkspaceListModel {
 }
 
 const ROW_DELAY_MS = 35;
+const MAX_ROW_DELAY_MS = 180;
 const MAX_NAME = 64;
 
 /** Every workspace of the account, then a new one from the current choice, then an invitation. */
@@ -50,7 +51,7 @@ export function WorkspaceList({
   return (
     <View style={styles.stack}>
       {workspaces.map((workspace, index) => (
-        <Reveal key={workspace.id} delay={index * ROW_DELAY_MS}>
+        <Reveal key={workspace.id} delay={Math.min(index * ROW_DELAY_MS, MAX_ROW_DELAY_MS)}>
           <WorkspaceRow workspace={workspace} now={model.now} busy={busy} onOpen={screen.open} />
         </Reveal>
       ))}
