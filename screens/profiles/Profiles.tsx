@@ -6,7 +6,6 @@ import X from 'lucide-react-native/icons/x';
 import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { Account, Plan } from '../../data/types';
-import { accountKeyOf } from '../../controller/profiles';
 import { MAX_PROFILES, type Profile } from '../../profiles/profiles';
 import { useDesign } from '../../appearance/Design';
 import { Disclosure } from '../../appearance/Disclosure';
