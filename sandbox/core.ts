@@ -358,3 +358,38 @@ export function bearer(headers: Record<string, string>): string | undefined {
   const value = headers['authorization'];
   return value?.startsWith('Bearer ') ? value.slice('Bearer '.length) : undefined;
 }
+
+/** A module's state for each sandbox app, made on first use and anew at every reset. */
+export function perApp<S>(fresh: () => S): {
+  of(app: SandboxApp): S;
+  reset(app: SandboxApp): S | undefined;
+} {
+  const states = new WeakMap<SandboxApp, S>();
+  return {
+    of(app) {
+      let state = states.get(app);
+      if (!state) {
+        state = fresh();
+        states.set(app, state);
+      }
+      return state;
+    },
+    /** Makes the state anew and answers the one it replaced. */
+    reset(app) {
+      const previous = states.get(app);
+      states.set(app, fresh());
+      return previous;
+    },
+  };
+}
+
+/** A fault control's body: its JSON object, or an empty one for anything else. */
+export function controlBody(request: SandboxRequest): Record<string, unknown> {
+  const given = readJsonBody(request);
+  return typeof given === 'object' && given !== null && !Array.isArray(given)
+    ? (given as Record<string, unknown>)
+    : {};
+}
+
+export const badControl = (message: string): SandboxResponse =>
+  apiError(400, 'invalid_control', message);

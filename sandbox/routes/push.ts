@@ -17,7 +17,10 @@ import { isHex64, isUuidV4 } from '../../lib/hex';
 import { PUSH_RELAY_PATH, PUSH_RELAY_SOCKET } from '../../platform/pushRelay';
 import {
   apiError,
+  badControl,
+  controlBody,
   json,
+  perApp,
   randomHex,
   readJsonBody,
   type SandboxAccount,
@@ -80,8 +83,6 @@ interface PushState {
   delivered: { account: string; data: unknown }[];
 }
 
-const states = new WeakMap<SandboxApp, PushState>();
-
 function freshState(): PushState {
   return {
     devices: new Map(),
@@ -99,14 +100,8 @@ function freshState(): PushState {
   };
 }
 
-function stateOf(app: SandboxApp): PushState {
-  let state = states.get(app);
-  if (!state) {
-    state = freshState();
-    states.set(app, state);
-  }
-  return state;
-}
+const states = perApp(freshState);
+const stateOf = (app: SandboxApp): PushState => states.of(app);
 
 const BODY_KEYS = {
   status: ['action', 'installationId', 'deviceSecret'],
@@ -322,12 +317,6 @@ function received(app: SandboxApp): SandboxResponse {
   });
 }
 
-function controlBody(request: SandboxRequest): Record<string, unknown> {
-  const given = readJsonBody(request);
-  return isObject(given) ? given : {};
-}
-
-const badControl = (message: string) => apiError(400, 'invalid_control', message);
 const STATUSES: readonly string[] = ['undetermined', 'granted', 'denied'];
 
 function registerControls(app: SandboxApp): void {
@@ -451,11 +440,9 @@ function registerRelay(app: SandboxApp): void {
 export const pushModule: SandboxModule = {
   register(app: SandboxApp) {
     app.onReset(() => {
-      const previous = states.get(app);
-      for (const device of previous?.devices.values() ?? []) {
+      for (const device of states.reset(app)?.devices.values() ?? []) {
         for (const socket of device.sockets) socket.terminate();
       }
-      states.set(app, freshState());
     });
     app.api('POST', '/push', (request) => push(app, request));
     registerRelay(app);

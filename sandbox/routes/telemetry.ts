@@ -22,6 +22,9 @@ import {
 } from '../../reporting/schema';
 import {
   apiError,
+  badControl,
+  controlBody,
+  perApp,
   bearer,
   json,
   readJsonBody,
@@ -88,8 +91,6 @@ export interface Arrival {
   at: number;
 }
 
-const states = new WeakMap<SandboxApp, TelemetryState>();
-
 function freshState(): TelemetryState {
   return {
     available: true,
@@ -103,14 +104,8 @@ function freshState(): TelemetryState {
   };
 }
 
-function stateOf(app: SandboxApp): TelemetryState {
-  let state = states.get(app);
-  if (!state) {
-    state = freshState();
-    states.set(app, state);
-  }
-  return state;
-}
+const states = perApp(freshState);
+const stateOf = (app: SandboxApp): TelemetryState => states.of(app);
 
 /** The owner key of reports: the account id, else its e-mail in lower case. */
 export function reportingKey(account: SandboxAccount): string {
@@ -251,13 +246,6 @@ function receiveActivation(app: SandboxApp, request: SandboxRequest): SandboxRes
   return json(200, { ok: true });
 }
 
-function controlBody(request: SandboxRequest): Record<string, unknown> {
-  const given = readJsonBody(request);
-  return isObject(given) ? given : {};
-}
-
-const badControl = (message: string) => apiError(400, 'invalid_control', message);
-
 function received(app: SandboxApp): SandboxResponse {
   const state = stateOf(app);
   const preferences: Record<string, ReportPreferences> = {};
@@ -301,7 +289,7 @@ function registerControls(app: SandboxApp): void {
 
 export const telemetryModule: SandboxModule = {
   register(app: SandboxApp) {
-    app.onReset(() => states.set(app, freshState()));
+    app.onReset(() => void states.reset(app));
 
     const arrived = (handler: (request: SandboxRequest) => SandboxResponse) => {
       return (request: SandboxRequest) => {

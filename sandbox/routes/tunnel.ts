@@ -26,6 +26,8 @@ import {
 } from '../accountData';
 import {
   apiError,
+  badControl,
+  controlBody,
   json,
   readJsonBody,
   type SandboxApp,
@@ -214,16 +216,9 @@ type Control = (body: Record<string, unknown>) => SandboxResponse | undefined;
 
 function control(app: SandboxApp, name: string, run: Control): void {
   app.route('POST', `/__sandbox/tunnel/${name}`, (request) => {
-    const given = readJsonBody(request);
-    const body =
-      typeof given === 'object' && given !== null && !Array.isArray(given)
-        ? (given as Record<string, unknown>)
-        : {};
-    return run(body) ?? json(200, { ok: true });
+    return run(controlBody(request)) ?? json(200, { ok: true });
   });
 }
-
-const badControl = (message: string) => apiError(400, 'invalid_control', message);
 
 function isSeconds(value: unknown, max: number): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 && value <= max;
