@@ -36,7 +36,7 @@ const config: ExpoConfig = {
     ],
   },
   ios: { bundleIdentifier: settings.appScheme },
-  web: { bundler: 'metro', output: 'single' },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
   plugins: [
     'expo-router',
     'expo-secure-store',

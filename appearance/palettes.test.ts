@@ -122,20 +122,33 @@ function luminance(hex: string): number {
   return 0.2126 * r + 0.7152 * g + 0.0722 * b;
 }
 
-describe('button text contrast', () => {
-  test.each([
-    ['studio', false],
-    ['studio', true],
-    ['console', false],
-    ['console', true],
-    ['pulse', false],
-    ['pulse', true],
-  ] as const)('onAccent on accent reads at 4.5:1 or more in %s (dark %s)', (style, isDark) => {
-    const { accent, onAccent } = themeFor(style, isDark);
-    const [light, darkest] = [luminance(onAccent), luminance(accent)].sort((a, b) => b - a) as [
-      number,
-      number,
-    ];
-    expect((light + 0.05) / (darkest + 0.05)).toBeGreaterThanOrEqual(4.5);
+const STYLES = [
+  ['studio', false],
+  ['studio', true],
+  ['console', false],
+  ['console', true],
+  ['pulse', false],
+  ['pulse', true],
+] as const;
+
+function contrast(a: string, b: string): number {
+  const [lighter, darker] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (lighter + 0.05) / (darker + 0.05);
+}
+
+describe('text contrast', () => {
+  // Each pair is text drawn on a background somewhere: button text on the primary button, and a
+  // secondary line on a selected option (the style picker's description).
+  const pairs = [
+    ['onAccent', 'accent'],
+    ['muted', 'tint'],
+  ] as const;
+  test.each(
+    STYLES.flatMap(([style, isDark]) =>
+      pairs.map(([ink, ground]) => [ink, ground, style, isDark] as const),
+    ),
+  )('%s on %s reads at 4.5:1 or more in %s (dark %s)', (ink, ground, style, isDark) => {
+    const palette = themeFor(style, isDark);
+    expect(contrast(palette[ink], palette[ground])).toBeGreaterThanOrEqual(4.5);
   });
 });

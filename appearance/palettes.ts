@@ -132,7 +132,8 @@ export const pulseLight: Palette = Object.freeze({
   background: '#F2EFFF',
   surface: '#FFFFFF',
   text: '#241544',
-  muted: '#71618A',
+  // A shade darker than first drawn so secondary text on the selected tint keeps a 4.5:1 contrast.
+  muted: '#6E5E86',
   line: '#DBD0F4',
   accent: '#6D3CE8',
   brandText: '#6D3CE8',

@@ -55,7 +55,9 @@ function staticFile(root: string, path: string): SandboxResponse | undefined {
   try {
     relative = normalize(decodeURIComponent(path)).replace(/^([/\\])+/, '');
   } catch {
-    return undefined;
+    // A malformed escape names no file, so it can only be an app route: the app shows its default
+    // tab for it, as for any other path it does not know.
+    return appPage(root);
   }
   const file = join(root, relative);
   if (!file.startsWith(normalize(root) + sep) && file !== normalize(root)) return undefined;
@@ -70,15 +72,16 @@ function staticFile(root: string, path: string): SandboxResponse | undefined {
     };
   }
   // Every app route falls back to the single page.
-  if (extname(relative) === '' || extname(relative) === '.html') {
-    const index = join(root, 'index.html');
-    if (existsSync(index)) {
-      return {
-        status: 200,
-        headers: { 'content-type': TYPES['.html'] as string, 'cache-control': 'no-cache' },
-        body: readFileSync(index),
-      };
-    }
-  }
+  if (extname(relative) === '' || extname(relative) === '.html') return appPage(root);
   return undefined;
+}
+
+function appPage(root: string): SandboxResponse | undefined {
+  const index = join(root, 'index.html');
+  if (!existsSync(index)) return undefined;
+  return {
+    status: 200,
+    headers: { 'content-type': TYPES['.html'] as string, 'cache-control': 'no-cache' },
+    body: readFileSync(index),
+  };
 }
