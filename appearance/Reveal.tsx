@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, type StyleProp, type ViewStyle } from 'react-native';
 import { easing, REVEAL_DURATION, REVEAL_MAX_DELAY, REVEAL_RISE } from './animation';
 import { nativeDriver } from './motion';
@@ -17,9 +17,12 @@ export function Reveal({
   id?: unknown;
 }) {
   const reduced = useReducedMotion();
-  const [opacity] = useState(() => new Animated.Value(1));
+  // The first frame is already the entrance's start: content drawn fully and then hidden for its
+  // entrance would blink.
+  const [opacity] = useState(() => new Animated.Value(reduced ? 1 : 0));
 
-  useEffect(() => {
+  // Before the frame is drawn, for the same reason when a new id replays the entrance.
+  useLayoutEffect(() => {
     if (reduced) {
       opacity.setValue(1);
       return;

@@ -195,6 +195,34 @@ describe('Sheet', () => {
     expect(screen.queryByText('Sheet content')).toBeNull();
   });
 
+  test.each([
+    ['with motion', false],
+    ['with reduced motion', true],
+  ])(
+    '%s it takes presses only once it has opened and a double tap has passed',
+    async (_, reduced) => {
+      const phone = createFakeReducedMotion();
+      const view = await render(tree(phone, false));
+      await act(() => phone.answer(reduced));
+      const guard = () =>
+        screen.queryByTestId('sheet-press-guard', { includeHiddenElements: true });
+
+      await view.rerender(tree(phone, true));
+      expect(guard()).not.toBeNull();
+      // Opened (240 ms at most), but a second tap of the press that opened it may still come.
+      await advance(300);
+      expect(sheetOffset()).toBe(0);
+      expect(guard()).not.toBeNull();
+      await advance(200);
+      expect(guard()).toBeNull();
+
+      // On its way out it takes nothing either; with reduced motion it is gone at once.
+      await view.rerender(tree(phone, false));
+      expect(guard() === null).toBe(reduced);
+      expect(screen.queryByText('Sheet content') === null).toBe(reduced);
+    },
+  );
+
   test('the scrim and the back action only ask to close; the caller keeps it open', async () => {
     const { onClose } = await renderOpen();
     const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });

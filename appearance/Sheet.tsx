@@ -22,6 +22,7 @@ import {
   sheetDragStarts,
   sheetReleaseCloses,
 } from './animation';
+import { DOUBLE_TAP_WINDOW } from '../platform/touch';
 import { nativeDriver } from './motion';
 import { useReducedMotion } from './MotionProvider';
 
@@ -109,12 +110,26 @@ export function Sheet({
 
   // Present from the moment it is asked to open; removed only when a closing run has ended.
   if (open && !present) setPresent(true);
+  // Presses reach the sheet only once it has settled open: not while it slides in or out, and not
+  // within a double tap of its opening, so the second tap on whatever opened it lands nowhere.
+  const [settled, setSettled] = useState(false);
+  const [wasOpen, setWasOpen] = useState(open);
+  if (open !== wasOpen) {
+    setWasOpen(open);
+    setSettled(false);
+  }
 
   useEffect(() => {
     // Opening starts from the resting place; closing holds a drag where it is, so the sheet
     // leaves straight down instead of springing up on its way out.
     if (open) drag.setValue(0);
     else gesture.stop();
+    let waiting = open ? 2 : 0;
+    const ready = () => {
+      waiting -= 1;
+      if (waiting === 0) setSettled(true);
+    };
+    const doubleTap = open ? setTimeout(ready, DOUBLE_TAP_WINDOW) : undefined;
     const run = Animated.timing(progress, {
       toValue: open ? 1 : 0,
       duration: reduced ? 0 : open ? SHEET_OPEN_DURATION : SHEET_CLOSE_DURATION,
@@ -122,9 +137,14 @@ export function Sheet({
       useNativeDriver: nativeDriver,
     });
     run.start(({ finished }) => {
-      if (finished && !open) setPresent(false);
+      if (!finished) return;
+      if (open) ready();
+      else setPresent(false);
     });
-    return () => run.stop();
+    return () => {
+      run.stop();
+      clearTimeout(doubleTap);
+    };
   }, [open, reduced, progress, drag, gesture]);
 
   const scrimOpacity = useMemo(
@@ -180,6 +200,14 @@ export function Sheet({
           </View>
           {children}
         </Animated.View>
+        {settled ? null : (
+          <View
+            testID="sheet-press-guard"
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+            style={StyleSheet.absoluteFill}
+          />
+        )}
       </KeyboardAvoidingView>
     </Modal>
   );

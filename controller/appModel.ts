@@ -92,7 +92,17 @@ export function createAppModel<A extends AccountRequests>(
     (state) => snapshotOf(state, actions),
     followControllers,
   );
-  const ctx = createModelContext(deps, controllers, store);
+  // The route the model asked for last and has not seen shown yet. Any other change of route (the
+  // browser's back, a link) leaves the open sheet behind on the screen it came from, so it closes.
+  let requestedRoute: string | undefined;
+  let shownRoute: string | undefined;
+  const navigation = {
+    navigate(path: string) {
+      requestedRoute = path === shownRoute ? undefined : path;
+      deps.navigation.navigate(path);
+    },
+  };
+  const ctx = createModelContext({ ...deps, navigation }, controllers, store);
 
   /** Tells the controllers what they follow, once per change of it. */
   function followControllers(): void {
@@ -135,7 +145,7 @@ export function createAppModel<A extends AccountRequests>(
   pushSlice.follow(controllerInputs());
 
   function setTab(name: ScreenName): void {
-    deps.navigation.navigate(name === 'home' ? '/' : `/${name}`);
+    navigation.navigate(name === 'home' ? '/' : `/${name}`);
   }
 
   actions = {
@@ -148,6 +158,14 @@ export function createAppModel<A extends AccountRequests>(
 
   function followRoute(path: string): void {
     if (!ctx.flags.alive) return;
+    const moved = shownRoute !== undefined && path !== shownRoute;
+    const asked = path === requestedRoute;
+    shownRoute = path;
+    if (asked) requestedRoute = undefined;
+    if (moved && !asked) {
+      if (store.state.locationSheet.level !== null) selection.actions.closeSheet();
+      if (store.state.endpointPicker.open) selection.actions.closeEndpoints();
+    }
     const tab = screenFromRoute(path);
     if (tab === store.state.tab) return;
     store.update({ tab });

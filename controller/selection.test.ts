@@ -108,6 +108,34 @@ describe('endpoint picker', () => {
     expect(view().endpoints.map((item) => item.id)).toEqual([ENDPOINT_1, ENDPOINT_2]);
   });
 
+  test('a change of route that the model did not ask for closes the picker or the location sheet', async () => {
+    const { model, view } = await ispStart();
+    model.followRoute('/');
+    await model.openEndpoints(view().data?.plans[1]);
+    // The browser's back: the picker would otherwise stay open over the Plans tab.
+    model.followRoute('/plans');
+    expect(view()).toMatchObject({ tab: 'plans', endpointsOpen: false, endpointsBusy: false });
+
+    model.choosePlan(view().data?.plans[0]);
+    await model.openLocations('countries');
+    expect(view().sheet).toBe('countries');
+    // Another route of the same screen closes it as well.
+    model.followRoute('/ios-preview');
+    model.followRoute('/');
+    expect(view()).toMatchObject({ tab: 'home', sheet: null, geoBusy: false });
+  });
+
+  test('the picker opened on the way to Connect stays open when that route arrives', async () => {
+    const { model, view, routes } = await ispStart();
+    model.followRoute('/plans');
+    model.setTab('home');
+    await model.openEndpoints(view().data?.plans[1]);
+    model.followRoute(routes.at(-1) ?? '');
+    expect(view()).toMatchObject({ tab: 'home', endpointsOpen: true });
+    model.followRoute('/plans');
+    expect(view().endpointsOpen).toBe(false);
+  });
+
   test('a late endpoint answer after closing is dropped', async () => {
     const { model, view, setGate } = await ispStart();
     const hold = holdingGate('loadEndpoints');

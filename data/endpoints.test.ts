@@ -2,6 +2,7 @@ import { ApiError } from '../service/errors';
 import {
   INVALID_COMPARISON_MESSAGE,
   checkEndpoints,
+  endpointName,
   fastestEndpoint,
   isEndpoint,
   isHealth,
@@ -27,6 +28,26 @@ const IPINFO = {
   approximate: true,
   source: 'IPinfo',
 };
+
+describe('endpointName', () => {
+  test.each([
+    ['a label', endpoint(7), 'IP 7'],
+    ['an empty label', endpoint(7, { label: '' }), '203.0.113.7:8007'],
+    ['a label of blanks', endpoint(7, { label: '   ' }), '203.0.113.7:8007'],
+    [
+      'an IPv6 host without a label',
+      endpoint(7, { label: '', host: '2001:db8::7' }),
+      '[2001:db8::7]:8007',
+    ],
+    [
+      'a host name without a label',
+      endpoint(7, { label: '', host: 'edge.example' }),
+      'edge.example:8007',
+    ],
+  ])('%s reads %p', (_, value, name) => {
+    expect(endpointName(value)).toBe(name);
+  });
+});
 
 describe('isEndpoint', () => {
   test.each([

@@ -35,6 +35,16 @@ export function isHealth(value: unknown): value is Health {
   return isText(value.ip) && isFiniteNumber(value.latencyMs) && value.latencyMs >= 0;
 }
 
+/**
+ * The name an endpoint is shown by: its label, or where that is empty its host and port, so a
+ * nameless endpoint still says which IP it is.
+ */
+export function endpointName(endpoint: Pick<Endpoint, 'label' | 'host' | 'port'>): string {
+  if (endpoint.label.trim() !== '') return endpoint.label;
+  const host = endpoint.host.includes(':') ? `[${endpoint.host}]` : endpoint.host;
+  return `${host}:${endpoint.port}`;
+}
+
 /** An endpoint's IPinfo location, or null: only IP hosts, and a bad record is simply none. */
 function endpointLocation(endpoint: Endpoint): IpLocation | null {
   if (!('location' in endpoint) || ipFamily(endpoint.host) === undefined) return null;

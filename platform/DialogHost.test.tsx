@@ -1,5 +1,6 @@
 import { act, renderAsync, screen, userEvent } from '@testing-library/react-native';
-import { createDialogQueue, DialogHost } from './dialogs.web';
+import { StyleSheet, type TextStyle } from 'react-native';
+import { createDialogQueue, defaultButton, DialogHost } from './dialogs.web';
 import type { DialogRequest } from './ports';
 
 // The first render loads React Native's components; with a cold transform cache that alone can
@@ -16,9 +17,19 @@ const REQUEST: DialogRequest = {
   cancelable: true,
 };
 
+const PALETTE = {
+  background: '#FFFFFF',
+  text: '#171A26',
+  accent: '#6551E8',
+  onAccent: '#FFFFFF',
+  brandText: '#5B49D8',
+  danger: '#A91C32',
+  line: '#DEE1E5',
+};
+
 async function show(request: DialogRequest) {
   const queue = createDialogQueue();
-  await renderAsync(<DialogHost queue={queue} />);
+  await renderAsync(<DialogHost queue={queue} palette={PALETTE} />);
   let answer!: Promise<number | undefined>;
   await act(async () => {
     answer = queue.port.confirm(request);
@@ -72,4 +83,44 @@ test('the newest dialog shows first and the earlier one returns once it is answe
   await expect(second).resolves.toBe(0);
   await user.press(screen.getByRole('button', { name: 'Keep' }));
   await expect(first).resolves.toBe(0);
+});
+
+test.each([
+  ['a safe choice beside a destructive one', ['cancel', 'destructive'], 0],
+  ['the last plain choice', ['default', 'cancel', 'default'], 2],
+  ['a single plain button', ['default'], 0],
+  ['a lone destructive choice', ['destructive'], -1],
+] as const)('the default button of %s (%j) is at %d', (_, styles, index) => {
+  expect(defaultButton(styles.map((style) => ({ text: style, style })))).toBe(index);
+});
+
+test('a destructive choice is drawn in the danger colour and the safe one as the filled default', async () => {
+  await show(REQUEST);
+  const look = (name: string) => {
+    const button = screen.getByRole('button', { name });
+    const frame = StyleSheet.flatten(button.props.style) as TextStyle;
+    const ink = StyleSheet.flatten(screen.getByText(name).props.style) as TextStyle;
+    return { fill: frame.backgroundColor, border: frame.borderColor, ink: ink.color };
+  };
+  expect(look('Remove')).toEqual({ fill: undefined, border: '#A91C32', ink: '#A91C32' });
+  expect(look('Keep')).toEqual({ fill: '#6551E8', border: '#6551E8', ink: '#FFFFFF' });
+});
+
+test('a dialog is covered against presses until a double tap after it appeared', async () => {
+  jest.useFakeTimers();
+  try {
+    await show(REQUEST);
+    const guard = () => screen.queryByTestId('dialog-press-guard', { includeHiddenElements: true });
+    expect(guard()).not.toBeNull();
+    await act(async () => {
+      jest.advanceTimersByTime(450);
+    });
+    expect(guard()).not.toBeNull();
+    await act(async () => {
+      jest.advanceTimersByTime(100);
+    });
+    expect(guard()).toBeNull();
+  } finally {
+    jest.useRealTimers();
+  }
 });

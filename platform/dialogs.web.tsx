@@ -1,7 +1,8 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { DialogHostProps, DialogPalette } from './dialogPalette';
-import type { DialogPort, DialogRequest } from './ports';
+import type { DialogButton, DialogPort, DialogRequest } from './ports';
+import { DOUBLE_TAP_WINDOW } from './touch';
 
 export type { DialogHostProps, DialogPalette } from './dialogPalette';
 
@@ -67,8 +68,41 @@ const DEFAULT_PALETTE: DialogPalette = {
   background: '#ffffff',
   text: '#1b1d22',
   accent: '#2d5bd7',
+  onAccent: '#ffffff',
+  brandText: '#2d5bd7',
+  danger: '#a91c32',
   line: '#d5d9e0',
 };
+
+/**
+ * The button drawn filled as the dialog's default: its last plain choice ("Agree and continue"),
+ * or, where the only other choice is destructive, the safe way out ("Keep enabled").
+ */
+export function defaultButton(buttons: readonly DialogButton[]): number {
+  for (let index = buttons.length - 1; index >= 0; index -= 1) {
+    if ((buttons[index]?.style ?? 'default') === 'default') return index;
+  }
+  return buttons.findIndex((button) => button.style === 'cancel');
+}
+
+function buttonColours(
+  colors: DialogPalette,
+  button: DialogButton,
+  leading: boolean,
+): { frame: { backgroundColor?: string; borderColor: string }; ink: string } {
+  if (button.style === 'destructive')
+    return { frame: { borderColor: colors.danger }, ink: colors.danger };
+  if (leading) {
+    return {
+      frame: { backgroundColor: colors.accent, borderColor: colors.accent },
+      ink: colors.onAccent,
+    };
+  }
+  return {
+    frame: { borderColor: colors.line },
+    ink: button.style === 'cancel' ? colors.text : colors.brandText,
+  };
+}
 
 export function DialogHost({
   palette,
@@ -76,9 +110,19 @@ export function DialogHost({
 }: DialogHostProps & { queue?: DialogQueue }) {
   const dialogs = useSyncExternalStore(queue.subscribe, queue.pending, queue.pending);
   const newest = dialogs[dialogs.length - 1];
+  // A dialog takes presses only a double tap after it appeared: the second tap on whatever asked
+  // for it would otherwise answer it (or dismiss it) before the user has read it.
+  const [settledId, setSettledId] = useState<number | undefined>(undefined);
+  const shownId = newest?.id;
+  useEffect(() => {
+    if (shownId === undefined) return;
+    const timer = setTimeout(() => setSettledId(shownId), DOUBLE_TAP_WINDOW);
+    return () => clearTimeout(timer);
+  }, [shownId]);
   if (!newest) return null;
   const colors = { ...DEFAULT_PALETTE, ...palette };
   const { id, request } = newest;
+  const leading = defaultButton(request.buttons);
   const dismiss = () => {
     if (request.cancelable) queue.answer(id, undefined);
   };
@@ -95,36 +139,20 @@ export function DialogHost({
           </Text>
           <Text style={[styles.message, { color: colors.text }]}>{request.message}</Text>
           <View style={styles.buttons}>
-            {request.buttons.map((button, index) => (
-              <Pressable
-                key={`${index}:${button.text}`}
-                accessibilityRole="button"
-                accessibilityLabel={button.text}
-                onPress={() => queue.answer(id, index)}
-                style={[
-                  styles.button,
-                  button.style === 'destructive'
-                    ? { backgroundColor: colors.accent, borderColor: colors.accent }
-                    : { borderColor: colors.line },
-                ]}
-              >
-                <Text
-                  style={[
-                    styles.buttonText,
-                    {
-                      color:
-                        button.style === 'destructive'
-                          ? colors.background
-                          : button.style === 'cancel'
-                            ? colors.text
-                            : colors.accent,
-                    },
-                  ]}
+            {request.buttons.map((button, index) => {
+              const { frame, ink } = buttonColours(colors, button, index === leading);
+              return (
+                <Pressable
+                  key={`${index}:${button.text}`}
+                  accessibilityRole="button"
+                  accessibilityLabel={button.text}
+                  onPress={() => queue.answer(id, index)}
+                  style={[styles.button, frame]}
                 >
-                  {button.text}
-                </Text>
-              </Pressable>
-            ))}
+                  <Text style={[styles.buttonText, { color: ink }]}>{button.text}</Text>
+                </Pressable>
+              );
+            })}
           </View>
         </View>
         {/* After the panel, so the focus moves to the panel's buttons first. */}
@@ -135,6 +163,13 @@ export function DialogHost({
           style={[StyleSheet.absoluteFill, styles.scrim]}
           onPress={dismiss}
         />
+        {settledId === id ? null : (
+          <View
+            testID="dialog-press-guard"
+            aria-hidden
+            style={[StyleSheet.absoluteFill, styles.guard]}
+          />
+        )}
       </View>
     </Modal>
   );
@@ -144,6 +179,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   scrim: { backgroundColor: 'rgba(0, 0, 0, 0.45)' },
   panel: { zIndex: 1, width: '100%', maxWidth: 400, borderRadius: 12, borderWidth: 1, padding: 20 },
+  guard: { zIndex: 2 },
   title: { fontSize: 17, fontWeight: '600', marginBottom: 8 },
   message: { fontSize: 14, lineHeight: 21 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 16 },

@@ -78,6 +78,9 @@ export function AppFrame({ platform, preview, compose }: AppFrameProps) {
               background: colors.surface,
               text: colors.text,
               accent: colors.accent,
+              onAccent: colors.onAccent,
+              brandText: colors.brandText,
+              danger: colors.danger,
               line: colors.line,
             }}
           />

@@ -1,5 +1,6 @@
 import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import { StyleSheet, Text, View } from 'react-native';
+import { endpointName } from '../../data/endpoints';
 import type { IpLocationLookup } from '../../data/locations';
 import type { LocationLevel } from '../../data/types';
 import { useDesign } from '../../appearance/Design';
@@ -34,7 +35,9 @@ export function ConfigurationCard({ model }: { model: ConfigurationModel }) {
     : undefined;
   const planValue = plan ? plan.name : model.busy ? 'Loading…' : 'Choose a plan';
   const destination = fixed
-    ? (target.endpoint?.label ?? 'Choose an assigned IP')
+    ? target.endpoint
+      ? endpointName(target.endpoint)
+      : 'Choose an assigned IP'
     : (target.city?.name ?? target.country?.name ?? 'Automatic');
   const destinationOff = busy || !plan || !plan.eligible;
   const narrowing = plan?.eligible === true && plan.cityTargeting === true && !!target.country;

@@ -62,6 +62,14 @@ const rows = () =>
     .map((row) => row.props.accessibilityLabel as string);
 
 describe('Endpoints', () => {
+  test('an endpoint without a label is shown and named by its host and port', async () => {
+    const { model, user } = await showPicker({ endpoints: [endpoint(5, { label: '' })] });
+    const row = screen.getByRole('button', { name: 'Select endpoint 198.51.100.5:8005' });
+    expect(screen.getByText('198.51.100.5:8005')).toBeOnTheScreen();
+    await user.press(row);
+    expect(model.pickEndpoint).toHaveBeenCalledWith(expect.objectContaining({ id: id(5) }));
+  });
+
   test('shows the plan, the count and one row per endpoint with its location', async () => {
     await showPicker();
     expect(screen.getByRole('header', { name: 'Choose your IP' })).toBeOnTheScreen();

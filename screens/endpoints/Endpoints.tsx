@@ -4,7 +4,7 @@ import Search from 'lucide-react-native/icons/search';
 import Server from 'lucide-react-native/icons/server';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
-import { fastestEndpoint } from '../../data/endpoints';
+import { endpointName, fastestEndpoint } from '../../data/endpoints';
 import { locationLabel, type IpLocationLookup } from '../../data/locations';
 import type { ConnectionTarget, Endpoint, EndpointCheck, Plan } from '../../data/types';
 import { useDesign } from '../../appearance/Design';
@@ -76,9 +76,10 @@ const EndpointRow = memo(function EndpointRow({
   onPick: (endpoint: Endpoint) => void;
 }) {
   const { colors, radius } = useDesign();
+  const name = endpointName(endpoint);
   return (
     <PressArea
-      label={`Select endpoint ${endpoint.label}`}
+      label={`Select endpoint ${name}`}
       state={{ selected }}
       onPress={() => onPick(endpoint)}
       style={[
@@ -93,7 +94,7 @@ const EndpointRow = memo(function EndpointRow({
       <Server size={18} strokeWidth={1.7} color={colors.muted} />
       <View style={styles.rowWords}>
         <Text selectable numberOfLines={2} style={[styles.rowLabel, { color: colors.text }]}>
-          {endpoint.label}
+          {name}
         </Text>
         {endpoint.location ? (
           <Text numberOfLines={1} style={[styles.small, { color: colors.muted }]}>

@@ -60,6 +60,7 @@ describe('SaveProfileControl', () => {
     ['a country and city', { country: italy, city: milan }, 'Milan · Italy'],
     ['all three', { country: italy, state: lombardy, city: milan }, 'Milan · Lombardy · Italy'],
     ['an endpoint, whatever else', { endpoint: fra, country: italy }, 'fra-1'],
+    ['an endpoint without a name', { endpoint: { ...fra, label: '' } }, '198.51.100.1:1'],
     ['an empty name left out', { country: italy, city: { code: 'X', name: '' } }, 'Italy'],
   ])('the target with %s reads as written', (_case, target, text) => {
     expect(targetDescription(target)).toBe(text);

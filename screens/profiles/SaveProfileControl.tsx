@@ -3,6 +3,7 @@ import Check from 'lucide-react-native/icons/check';
 import Plus from 'lucide-react-native/icons/plus';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { endpointName } from '../../data/endpoints';
 import { planProblem } from '../../data/plans';
 import type { ConnectionTarget, Plan } from '../../data/types';
 import { MAX_PROFILES, type Profile } from '../../profiles/profiles';
@@ -29,7 +30,7 @@ export interface SaveProfileModel {
 }
 
 type TargetLike = {
-  endpoint?: { label: string };
+  endpoint?: { label: string; host: string; port: number };
   country?: { name: string };
   state?: { name: string };
   city?: { name: string };
@@ -37,7 +38,7 @@ type TargetLike = {
 
 /** A target in words: the endpoint, else city · region · country, else automatic. */
 export function targetDescription(target: TargetLike): string {
-  if (target.endpoint) return target.endpoint.label;
+  if (target.endpoint) return endpointName(target.endpoint);
   const names = [target.city?.name, target.state?.name, target.country?.name].filter(
     (name): name is string => typeof name === 'string' && name !== '',
   );
@@ -53,7 +54,7 @@ function cut(text: string, units: number): string {
 
 /** The name a new profile starts with: the plan, and the chosen city or endpoint. */
 export function suggestedProfileName(plan: Plan | undefined | null, target: ConnectionTarget) {
-  const place = target.city?.name ?? target.endpoint?.label;
+  const place = target.city?.name ?? (target.endpoint ? endpointName(target.endpoint) : undefined);
   const parts = [plan?.name ?? '', place ?? ''].filter((part) => part !== '');
   return cut(parts.join(' · '), PROFILE_NAME_MAX);
 }
