@@ -129,7 +129,13 @@ export function DialogHost({
   // Without an animation the browser's modal becomes the active one at once: only the active
   // modal hears Escape and holds the focus, and a fade-in may never report that it ended.
   return (
-    <Modal transparent visible animationType="none" onRequestClose={dismiss}>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={dismiss}
+      aria-label={request.title}
+    >
       <View style={styles.fill}>
         <View
           style={[styles.panel, { backgroundColor: colors.background, borderColor: colors.line }]}
@@ -176,23 +182,28 @@ export function DialogHost({
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  // Narrow margins and buttons, so three choices fit on one row of a phone 412 wide.
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   scrim: { backgroundColor: 'rgba(0, 0, 0, 0.45)' },
   panel: { zIndex: 1, width: '100%', maxWidth: 400, borderRadius: 12, borderWidth: 1, padding: 20 },
   guard: { zIndex: 2 },
   title: { fontSize: 17, fontWeight: '600', marginBottom: 8 },
   message: { fontSize: 14, lineHeight: 21 },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 16 },
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    gap: 8,
+    marginTop: 16,
+  },
   button: {
     minHeight: 44,
     minWidth: 64,
-    paddingHorizontal: 14,
+    paddingHorizontal: 12,
     justifyContent: 'center',
     alignItems: 'center',
     borderWidth: 1,
     borderRadius: 8,
-    marginLeft: 8,
-    marginTop: 8,
   },
   buttonText: { fontSize: 14, fontWeight: '600' },
 });

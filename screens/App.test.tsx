@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { useFonts } from 'expo-font';
 import * as ReactNative from 'react-native';
 import { StyleSheet } from 'react-native';
+import { createFakeReducedMotion } from '../appearance/fakeMotion';
 import { createModelPorts } from '../controller/modelFakes';
 import { createFakeNotifications } from '../test/fakeNotifications';
 import type { Platform } from '../platform/ports';
@@ -86,6 +87,18 @@ describe('App', () => {
     jest.mocked(useFonts).mockReturnValue([true, null]);
     await view.rerender(<AppFrame platform={given} preview={false} compose={compose} />);
     await act(async () => {});
+    expect(screen.getByRole('button', { name: 'Sign in to Merivox' })).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['answers', (phone: ReturnType<typeof createFakeReducedMotion>) => phone.answer(false)],
+    ['cannot say', (phone: ReturnType<typeof createFakeReducedMotion>) => phone.fail()],
+  ])('the interface waits until the phone %s whether motion is reduced', async (_, settle) => {
+    const phone = createFakeReducedMotion();
+    const given = { ...platform(), reducedMotion: phone } as Platform;
+    await start(given);
+    expect(screen.queryByRole('button', { name: 'Sign in to Merivox' })).toBeNull();
+    await act(() => settle(phone));
     expect(screen.getByRole('button', { name: 'Sign in to Merivox' })).toBeOnTheScreen();
   });
 

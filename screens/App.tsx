@@ -12,7 +12,7 @@ import {
   initialWindowMetrics,
 } from 'react-native-safe-area-context';
 import { Design, type DesignValue } from '../appearance/Design';
-import { MotionProvider } from '../appearance/MotionProvider';
+import { MotionProvider, useFirstMotionAnswer } from '../appearance/MotionProvider';
 import { themeFor } from '../appearance/palettes';
 import { appearanceIsDark } from '../appearance/styles';
 import { useDesignPreferences } from '../appearance/useDesignPreferences';
@@ -48,6 +48,7 @@ export function AppFrame({ platform, preview, compose }: AppFrameProps) {
   const scheme = useColorScheme();
   const [appearanceStore] = useState(() => platform.store.service());
   const preferences = useDesignPreferences(appearanceStore, { preview });
+  const motionAnswer = useFirstMotionAnswer(platform.reducedMotion);
   const isDark = appearanceIsDark(preferences.appearance, scheme);
   const colors = themeFor(preferences.style, isDark);
   const design = useMemo<DesignValue>(
@@ -58,7 +59,7 @@ export function AppFrame({ platform, preview, compose }: AppFrameProps) {
   // Set here, so that every screen (the start-up, a start failure, the launch frame) has it.
   const statusBar = <StatusBar style={isDark ? 'light' : 'dark'} />;
 
-  if ((!fontsLoaded && !fontsFailed) || !preferences.ready) {
+  if ((!fontsLoaded && !fontsFailed) || !preferences.ready || motionAnswer === undefined) {
     return (
       <View style={[styles.center, { backgroundColor: colors.background }]}>
         {statusBar}
@@ -70,7 +71,7 @@ export function AppFrame({ platform, preview, compose }: AppFrameProps) {
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       {statusBar}
       <Design.Provider value={design}>
-        <MotionProvider reducedMotion={platform.reducedMotion}>
+        <MotionProvider reducedMotion={platform.reducedMotion} initial={motionAnswer}>
           <Content preview={preview} compose={compose} />
           <NoticeBanner notices={platform.notifications.inApp} />
           <DialogHost

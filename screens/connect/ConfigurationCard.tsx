@@ -64,7 +64,7 @@ export function ConfigurationCard({ model }: { model: ConfigurationModel }) {
         label="Choose plan"
         disabled={busy}
         onPress={() => model.setTab('plans')}
-        style={[styles.row, { borderColor: colors.line }]}
+        style={[styles.row, { borderColor: colors.line }, busy ? styles.dim : null]}
       >
         <View style={styles.words}>
           <Label>PLAN</Label>
@@ -81,7 +81,8 @@ export function ConfigurationCard({ model }: { model: ConfigurationModel }) {
         <ServerOrGlobe fixed={fixed} color={colors.muted} />
         <View style={styles.words}>
           <Label>{fixed ? 'ACCESS IP · HOST AND PORT' : 'LOCATION'}</Label>
-          <Text style={[styles.value, { color: colors.text }, fixed ? ui.ip : null]}>
+          {/* Only an address is set in the monospace face; the prompt to choose one is not. */}
+          <Text style={[styles.value, { color: colors.text }, target.endpoint ? ui.ip : null]}>
             {destination}
           </Text>
           {!fixed && target.city && target.country ? (

@@ -103,8 +103,9 @@ export function ConnectionCard({ model }: { model: ConnectionCardModel }) {
     >
       {style === 'pulse' ? <PulseBackdrop /> : null}
       <View style={styles.titleRow}>
+        {/* The spinners stand beside texts that already say what is going on. */}
         {button.working ? (
-          <ActivityIndicator color={tone} />
+          <ActivityIndicator aria-hidden color={tone} />
         ) : (
           <Icon size={22} strokeWidth={1.8} color={tone} />
         )}
@@ -150,7 +151,7 @@ export function ConnectionCard({ model }: { model: ConnectionCardModel }) {
         style={[ui.primaryButton, button.disabled ? styles.dim : null]}
       >
         {button.working ? (
-          <ActivityIndicator color={colors.onAccent} />
+          <ActivityIndicator aria-hidden color={colors.onAccent} />
         ) : (
           <Power size={18} strokeWidth={2} color={colors.onAccent} />
         )}

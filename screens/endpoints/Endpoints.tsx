@@ -14,6 +14,7 @@ import { IPINFO_URL } from '../../settings';
 import { PressArea } from '../connect/PressArea';
 import { Action, Feedback, SheetHeading } from '../profiles/sheetParts';
 import { useScreenPorts } from '../shared/ScreenPorts';
+import { useSearchFocus } from '../shared/searchFocus';
 import { protocolNotice, type StatusFacts } from '../status/protocolNotice';
 import { endpointIndex } from './endpointSearch';
 import { IpLocality } from './IpLocality';
@@ -133,6 +134,7 @@ function rowLayout(_: unknown, index: number) {
 function EndpointPicker({ model }: { model: EndpointsModel }) {
   const { colors } = useDesign();
   const { browser } = useScreenPorts();
+  const searchFocus = useSearchFocus(colors);
   const [search, setSearch] = useState('');
   const [results, setResults] = useState<readonly EndpointCheck[]>([]);
   const [running, setRunning] = useState(false);
@@ -259,7 +261,10 @@ function EndpointPicker({ model }: { model: EndpointsModel }) {
           </Text>
         ) : null}
         <View
-          style={[styles.search, { borderColor: colors.line, backgroundColor: colors.background }]}
+          style={[
+            styles.search,
+            { borderColor: searchFocus.borderColor, backgroundColor: colors.background },
+          ]}
         >
           <Search size={16} color={colors.muted} />
           <TextInput
@@ -270,7 +275,9 @@ function EndpointPicker({ model }: { model: EndpointsModel }) {
             onChangeText={setSearch}
             autoCapitalize="none"
             autoCorrect={false}
-            style={[styles.input, { color: colors.text }]}
+            onFocus={searchFocus.onFocus}
+            onBlur={searchFocus.onBlur}
+            style={[styles.input, searchFocus.fieldStyle, { color: colors.text }]}
           />
         </View>
         <Touch

@@ -95,7 +95,8 @@ export function IpLocality({
 }
 
 const styles = StyleSheet.create({
-  line: { flexDirection: 'row', alignItems: 'center', gap: 6, flexWrap: 'wrap' },
+  // The source stays beside the location, which wraps within its own column when long.
+  line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   text: { fontFamily: 'Sora_400Regular', fontSize: 12, lineHeight: 18, flexShrink: 1 },
   source: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   sourceText: { fontFamily: 'Sora_500Medium', fontSize: 12, textDecorationLine: 'underline' },

@@ -14,6 +14,7 @@ import { LOCATION_SHEET_TITLES } from '../shared/formats';
 import { Notice } from '../shared/Notice';
 import { PressArea } from '../connect/PressArea';
 import { Label } from '../shared/text';
+import { useSearchFocus } from '../shared/searchFocus';
 
 export interface LocationsModel {
   sheet: LocationLevel | null;
@@ -93,6 +94,7 @@ function rowLayout(leading: number) {
 /** The sheet in which a traffic plan's location is narrowed one level at a time. */
 export function Locations({ model }: { model: LocationsModel }) {
   const { colors, headingFont, radius } = useDesign();
+  const searchFocus = useSearchFocus(colors);
   const [search, setSearch] = useState('');
   const [lastLevel, setLastLevel] = useState<LocationLevel>(model.sheet ?? 'countries');
   const [seenSheet, setSeenSheet] = useState<LocationLevel | null>(model.sheet);
@@ -155,7 +157,7 @@ export function Locations({ model }: { model: LocationsModel }) {
       <Text style={[styles.subtitle, { color: colors.muted }]}>Loading locations…</Text>
     </View>
   ) : failed ? (
-    <View style={styles.state}>
+    <View style={styles.failure}>
       <Notice
         title="Locations unavailable"
         text={model.geoError ?? ''}
@@ -202,7 +204,7 @@ export function Locations({ model }: { model: LocationsModel }) {
             style={[
               styles.search,
               {
-                borderColor: colors.line,
+                borderColor: searchFocus.borderColor,
                 backgroundColor: colors.background,
                 borderRadius: Math.min(radius, 10),
               },
@@ -216,7 +218,9 @@ export function Locations({ model }: { model: LocationsModel }) {
               value={search}
               onChangeText={setSearch}
               autoCorrect={false}
-              style={[styles.input, { color: colors.text }]}
+              onFocus={searchFocus.onFocus}
+              onBlur={searchFocus.onBlur}
+              style={[styles.input, searchFocus.fieldStyle, { color: colors.text }]}
             />
           </View>
         </View>
@@ -268,4 +272,6 @@ const styles = StyleSheet.create({
   firstWords: { flex: 1 },
   subtitle: { fontFamily: 'Sora_400Regular', fontSize: 12, lineHeight: 18 },
   state: { alignItems: 'center', gap: 10, paddingVertical: 28, paddingHorizontal: 18 },
+  // The notice spans the sheet's width, as the endpoint picker's does.
+  failure: { paddingVertical: 16, paddingHorizontal: 18 },
 });

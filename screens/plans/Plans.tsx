@@ -9,6 +9,7 @@ import { useDesign } from '../../appearance/Design';
 import { Touch } from '../../appearance/Touch';
 import { PressArea } from '../connect/PressArea';
 import { ListGap } from '../shared/text';
+import { useSearchFocus } from '../shared/searchFocus';
 import { useUIStyles } from '../shared/useUIStyles';
 import { PlanCard, type PlanCardModel } from './PlanCard';
 import { emptyView, planMatches, planQuery, splitPlans, type PlanList } from './planLists';
@@ -24,6 +25,7 @@ const keyOf = (plan: Plan) => plan.id;
 /** Every purchased plan of the account, current and expired, with a search. */
 export function Plans({ model }: { model: PlansModel }) {
   const { colors, radius } = useDesign();
+  const searchFocus = useSearchFocus(colors);
   const ui = useUIStyles();
   const [list, setList] = useState<PlanList>('current');
   const [search, setSearch] = useState('');
@@ -66,7 +68,7 @@ export function Plans({ model }: { model: PlansModel }) {
         style={[
           styles.search,
           {
-            borderColor: colors.line,
+            borderColor: searchFocus.borderColor,
             backgroundColor: colors.surface,
             borderRadius: Math.min(radius, 10),
           },
@@ -81,7 +83,9 @@ export function Plans({ model }: { model: PlansModel }) {
           onChangeText={setSearch}
           autoCorrect={false}
           autoCapitalize="none"
-          style={[styles.input, { color: colors.text }]}
+          onFocus={searchFocus.onFocus}
+          onBlur={searchFocus.onBlur}
+          style={[styles.input, searchFocus.fieldStyle, { color: colors.text }]}
         />
         {search !== '' ? (
           <Touch

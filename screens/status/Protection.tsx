@@ -3,6 +3,7 @@ import { StyleSheet, Switch, Text, View } from 'react-native';
 import type { Plan } from '../../data/types';
 import { useDesign } from '../../appearance/Design';
 import { Disclosure } from '../../appearance/Disclosure';
+import { switchColors } from '../../appearance/switchColors';
 import { Touch } from '../../appearance/Touch';
 import { useScreenPorts } from '../shared/ScreenPorts';
 import { useUIStyles } from '../shared/useUIStyles';
@@ -79,8 +80,7 @@ export function Protection({ model }: { model: ProtectionModel }) {
           value={on}
           disabled={locked}
           onValueChange={(next) => void change(next)}
-          trackColor={{ false: colors.track, true: colors.accent }}
-          thumbColor={colors.surface}
+          {...switchColors(colors, on)}
         />
       </View>
       <Text style={ui.muted}>
