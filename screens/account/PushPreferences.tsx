@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 import { useDesign } from '../../appearance/Design';
 import { Touch } from '../../appearance/Touch';
+import { switchColors } from '../../appearance/switchColors';
 import type { PushPreferences as Preferences } from '../../notifications/preferences';
 import { PUSH_RELAY_NAME } from '../../settings';
 import { useScreenPorts } from '../shared/ScreenPorts';
@@ -83,8 +84,7 @@ export function PushPreferences({
             value={prefs[row.kind]}
             disabled={locked}
             onValueChange={(value) => flip(row.kind, value)}
-            trackColor={{ false: colors.track, true: colors.accent }}
-            thumbColor={colors.surface}
+            {...switchColors(colors, prefs[row.kind])}
           />
         </View>
       ))}

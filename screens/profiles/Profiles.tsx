@@ -12,6 +12,7 @@ import { Disclosure } from '../../appearance/Disclosure';
 import { Touch } from '../../appearance/Touch';
 import { Label } from '../shared/text';
 import { useUIStyles } from '../shared/useUIStyles';
+import { useSearchFocus } from '../shared/searchFocus';
 import { accountKeyOf } from '../../controller/appModel';
 import type { QualityStatus } from '../quality/ConnectionQuality';
 import { ProfileRow } from './ProfileRow';
@@ -40,6 +41,7 @@ const FIRST_ROWS = 10;
 export function Profiles({ model }: { model: ProfilesModel }) {
   const ui = useUIStyles();
   const { colors, radius } = useDesign();
+  const searchFocus = useSearchFocus(colors);
   const [openId, setOpenId] = useState<string | undefined>(undefined);
   const [search, setSearch] = useState('');
   const [pending, setPending] = useState<PendingAction | undefined>(undefined);
@@ -122,7 +124,7 @@ export function Profiles({ model }: { model: ProfilesModel }) {
               style={[
                 styles.search,
                 {
-                  borderColor: colors.line,
+                  borderColor: searchFocus.borderColor,
                   backgroundColor: colors.surface,
                   borderRadius: Math.min(radius, 10),
                 },
@@ -137,7 +139,9 @@ export function Profiles({ model }: { model: ProfilesModel }) {
                 onChangeText={setSearch}
                 autoCorrect={false}
                 autoCapitalize="none"
-                style={[styles.input, { color: colors.text }]}
+                onFocus={searchFocus.onFocus}
+                onBlur={searchFocus.onBlur}
+                style={[styles.input, searchFocus.fieldStyle, { color: colors.text }]}
               />
               {search !== '' ? (
                 <Touch
