@@ -3,7 +3,6 @@
  * sheet or dialog it opens, endpoints without a name, sheets that the back action leaves behind,
  * the dialogs' colours and fit, the sign-in entrance, and how every style draws these screens.
  */
-import { AxeBuilder } from '@axe-core/playwright';
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Locator } from 'playwright-core';
@@ -16,12 +15,12 @@ import { PlansPage } from './pages/plans';
 import { ShellPage } from './pages/shell';
 import { SignInPage } from './pages/signIn';
 import { startE2E, type E2E } from './harness';
+import { assertAccessible as scan, LOOKS, storeAppearance } from './looks';
 
 const ACCOUNT = 'ada@example.com';
 const STICKY_PLAN = 'Residential Basic 25 GB';
 const FIXED_PLAN = 'ISP Frankfurt 6 IPs';
 const NAMELESS = '203.0.113.13:8004';
-const APPEARANCE_SLOT = 'merivox-varadad:mx.mobile.appearance.v1';
 const GAPS = [0, 60, 150, 300];
 
 let e2e: E2E;
@@ -68,18 +67,12 @@ async function doubleTap(target: Locator, gap: number) {
 }
 
 async function assertAccessible(screen: string) {
-  const result = await new AxeBuilder({ page: e2e.page }).analyze();
-  const severe = result.violations.filter(
-    (violation) => violation.impact === 'serious' || violation.impact === 'critical',
-  );
-  assert.deepEqual(
-    severe.map((violation) => ({
-      screen,
-      id: violation.id,
-      nodes: violation.nodes.map((node) => node.html.slice(0, 160)).slice(0, 8),
-    })),
-    [],
-  );
+  await scan(e2e.page, screen);
+}
+
+/** The next request under `path` fails with the service's error `message`. */
+async function failNext(path: string, message: string) {
+  await e2e.control('faults', { path, status: 503, body: { code: 'unavailable', message } });
 }
 
 /** The colour a CSS colour value names, as the browser computes it ("rgb(r, g, b)"). */
@@ -101,10 +94,7 @@ async function colours(button: Locator) {
 }
 
 async function openInStyle(style: string, appearance: string) {
-  await e2e.page.evaluate(
-    ([slot, text]) => sessionStorage.setItem(slot as string, text as string),
-    [APPEARANCE_SLOT, JSON.stringify({ appearance, style })],
-  );
+  await storeAppearance(e2e.page, style, appearance);
   await e2e.open('/');
   await connect.heading().waitFor({ timeout: 30000 });
 }
@@ -249,121 +239,104 @@ test('the back action closes the endpoint picker and the location sheet', async 
 
 test('the protection question draws "Turn off" as destructive and "Keep enabled" as the default', async () => {
   await signedIn();
-  for (const style of ['studio', 'console', 'pulse']) {
-    for (const appearance of ['light', 'dark']) {
-      const palette = themeFor(style, appearance === 'dark');
-      await openInStyle(style, appearance);
-      await account.openProtection();
-      await account.protectionSwitch().click();
-      await account.dialog().waitFor();
-      const destructive = await colours(account.dialogButton('Turn off'));
-      assert.equal(destructive.ink, rgb(palette.danger), `${style} ${appearance}`);
-      assert.equal(destructive.border, rgb(palette.danger), `${style} ${appearance}`);
-      assert.notEqual(destructive.fill, rgb(palette.accent), `${style} ${appearance}`);
-      const safe = await colours(account.dialogButton('Keep enabled'));
-      assert.equal(safe.fill, rgb(palette.accent), `${style} ${appearance}`);
-      assert.equal(safe.ink, rgb(palette.onAccent), `${style} ${appearance}`);
-      await e2e.screenshot(`dialog-protection-${style}-${appearance}`);
-      await assertAccessible(`protection question ${style} ${appearance}`);
-      await account.dialogButton('Keep enabled').click();
-      await account.dialog().waitFor({ state: 'detached' });
+  for (const { style, appearance } of LOOKS) {
+    const palette = themeFor(style, appearance === 'dark');
+    await openInStyle(style, appearance);
+    await account.openProtection();
+    await account.protectionSwitch().click();
+    await account.dialog().waitFor();
+    const destructive = await colours(account.dialogButton('Turn off'));
+    assert.equal(destructive.ink, rgb(palette.danger), `${style} ${appearance}`);
+    assert.equal(destructive.border, rgb(palette.danger), `${style} ${appearance}`);
+    assert.notEqual(destructive.fill, rgb(palette.accent), `${style} ${appearance}`);
+    const safe = await colours(account.dialogButton('Keep enabled'));
+    assert.equal(safe.fill, rgb(palette.accent), `${style} ${appearance}`);
+    assert.equal(safe.ink, rgb(palette.onAccent), `${style} ${appearance}`);
+    await e2e.screenshot(`dialog-protection-${style}-${appearance}`);
+    await assertAccessible(`protection question ${style} ${appearance}`);
+    await account.dialogButton('Keep enabled').click();
+    await account.dialog().waitFor({ state: 'detached' });
 
-      // The VPN disclosure before the first connection: its three buttons share one row.
-      await connect.mainButton('Connect').click();
-      const agree = e2e.page.getByRole('button', { name: 'Agree and continue', exact: true });
-      await agree.waitFor({ timeout: 20000 });
-      const tops = await Promise.all(
-        ['Privacy', 'Cancel', 'Agree and continue'].map(async (name) => {
-          const box = await e2e.page.getByRole('button', { name, exact: true }).boundingBox();
-          return Math.round(box?.y ?? -1);
-        }),
-      );
-      assert.equal(new Set(tops).size, 1, `one row of buttons at 412 px: ${tops.join(', ')}`);
-      await e2e.screenshot(`dialog-disclosure-${style}-${appearance}`);
-      await assertAccessible(`VPN disclosure ${style} ${appearance}`);
-      await e2e.page.getByRole('button', { name: 'Cancel', exact: true }).click();
-      await agree.waitFor({ state: 'detached' });
-    }
+    // The VPN disclosure before the first connection: its three buttons share one row.
+    await connect.mainButton('Connect').click();
+    const agree = e2e.page.getByRole('button', { name: 'Agree and continue', exact: true });
+    await agree.waitFor({ timeout: 20000 });
+    const tops = await Promise.all(
+      ['Privacy', 'Cancel', 'Agree and continue'].map(async (name) => {
+        const box = await e2e.page.getByRole('button', { name, exact: true }).boundingBox();
+        return Math.round(box?.y ?? -1);
+      }),
+    );
+    assert.equal(new Set(tops).size, 1, `one row of buttons at 412 px: ${tops.join(', ')}`);
+    await e2e.screenshot(`dialog-disclosure-${style}-${appearance}`);
+    await assertAccessible(`VPN disclosure ${style} ${appearance}`);
+    await e2e.page.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await agree.waitFor({ state: 'detached' });
   }
 });
 
 test('screenshots of the style picker and the polished screens in every style and appearance', async () => {
   await signedIn();
   const styleNames = { studio: 'Studio', console: 'Console', pulse: 'Pulse' } as const;
-  for (const style of ['studio', 'console', 'pulse'] as const) {
-    for (const appearance of ['light', 'dark']) {
-      const name = `${style}-${appearance}`;
-      await openInStyle(style, appearance);
+  for (const { style, appearance } of LOOKS) {
+    const name = `${style}-${appearance}`;
+    await openInStyle(style, appearance);
 
-      // The style picker: the selected style's description on its tint.
-      await shell.tab('Account').click();
-      await account.openStyles();
-      const chosen = account.styleOption(styleNames[style]);
-      assert.equal(await chosen.isChecked(), true);
-      await account.styleOption('Pulse').scrollIntoViewIfNeeded();
-      await e2e.screenshot(`style-picker-${name}`);
-      await assertAccessible(`style picker ${name}`);
+    // The style picker: the selected style's description on its tint.
+    await shell.tab('Account').click();
+    await account.openStyles();
+    const chosen = account.styleOption(styleNames[style]);
+    assert.equal(await chosen.isChecked(), true);
+    await account.styleOption('Pulse').scrollIntoViewIfNeeded();
+    await e2e.screenshot(`style-picker-${name}`);
+    await assertAccessible(`style picker ${name}`);
 
-      // A fixed-IP plan: the prompt without an IP, the focused search, then an IP with its
-      // estimated location and the source of the estimate.
-      await choosePlan('Choose IP', FIXED_PLAN);
-      await endpoints.count().waitFor();
-      await endpoints.search().click();
-      await e2e.screenshot(`endpoints-search-focused-${name}`);
-      await assertAccessible(`endpoint picker with the search focused ${name}`);
-      await closePicker();
-      await e2e.screenshot(`connect-choose-ip-${name}`);
-      await connect.planIpRow().click();
-      await endpoints.row('Frankfurt 1').click();
-      await endpoints.heading().waitFor({ state: 'detached' });
-      await connect.text(/ · estimated Access IP$/).waitFor();
-      await e2e.screenshot(`connect-access-ip-${name}`);
-      await assertAccessible(`connect with an access IP ${name}`);
+    // A fixed-IP plan: the prompt without an IP, the focused search, then an IP with its
+    // estimated location and the source of the estimate.
+    await choosePlan('Choose IP', FIXED_PLAN);
+    await endpoints.count().waitFor();
+    await endpoints.search().click();
+    await e2e.screenshot(`endpoints-search-focused-${name}`);
+    await assertAccessible(`endpoint picker with the search focused ${name}`);
+    await closePicker();
+    await e2e.screenshot(`connect-choose-ip-${name}`);
+    await connect.planIpRow().click();
+    await endpoints.row('Frankfurt 1').click();
+    await endpoints.heading().waitFor({ state: 'detached' });
+    await connect.text(/ · estimated Access IP$/).waitFor();
+    await e2e.screenshot(`connect-access-ip-${name}`);
+    await assertAccessible(`connect with an access IP ${name}`);
 
-      // The picker's error box, full width like the location sheet's below.
-      await e2e.control('faults', {
-        path: '/endpoints',
-        status: 503,
-        body: { code: 'unavailable', message: 'The IP list is resting.' },
-      });
-      await connect.planIpRow().click();
-      await e2e.page.getByText('The IP list is resting.').waitFor();
-      await e2e.screenshot(`endpoints-error-${name}`);
-      await closePicker();
+    // The picker's error box, full width like the location sheet's below.
+    await failNext('/endpoints', 'The IP list is resting.');
+    await connect.planIpRow().click();
+    await e2e.page.getByText('The IP list is resting.').waitFor();
+    await e2e.screenshot(`endpoints-error-${name}`);
+    await closePicker();
 
-      await choosePlan('Use plan', STICKY_PLAN);
-      await connect.heading().waitFor();
-      await e2e.control('faults', {
-        path: '/locations',
-        status: 503,
-        body: { code: 'unavailable', message: 'Locations are resting.' },
-      });
-      await connect.locationRow().click();
-      await e2e.page.getByText('Locations are resting.').waitFor();
-      await e2e.screenshot(`locations-error-${name}`);
-      await assertAccessible(`location sheet error ${name}`);
-      await locations.close().click();
-      await locations.title('Choose country').waitFor({ state: 'detached' });
+    await choosePlan('Use plan', STICKY_PLAN);
+    await connect.heading().waitFor();
+    await failNext('/locations', 'Locations are resting.');
+    await connect.locationRow().click();
+    await e2e.page.getByText('Locations are resting.').waitFor();
+    await e2e.screenshot(`locations-error-${name}`);
+    await assertAccessible(`location sheet error ${name}`);
+    await locations.close().click();
+    await locations.title('Choose country').waitFor({ state: 'detached' });
 
-      // Connected: the plan and location rows are both dimmed; below, the protection card with
-      // its switch and how the connection works, each on its card.
-      await connect.mainButton('Connect').click();
-      const agree = e2e.page.getByRole('button', { name: 'Agree and continue', exact: true });
-      const connected = connect.cardTitle('You are connected');
-      await Promise.race([
-        agree.waitFor({ timeout: 20000 }),
-        connected.waitFor({ timeout: 20000 }),
-      ]);
-      if (await agree.isVisible()) await agree.click();
-      await connect.waitForTitle('You are connected');
-      await e2e.screenshot(`connect-connected-rows-${name}`);
-      await account.openProtection();
-      await e2e.page.getByRole('button', { name: 'How the connection works', exact: true }).click();
-      await account.protectionSwitch().scrollIntoViewIfNeeded();
-      await e2e.screenshot(`connect-cards-${name}`);
-      await assertAccessible(`connect cards ${name}`);
-      await connect.mainButton('Disconnect').click();
-      await connect.waitForTitle('You are not connected');
-    }
+    // Connected: the plan and location rows are both dimmed; below, the protection card with
+    // its switch and how the connection works, each on its card.
+    // The disclosure was refused until now; agreed once, it is not asked again.
+    await connect.mainButton('Connect').click();
+    if (name === `${LOOKS[0]?.style}-${LOOKS[0]?.appearance}`) await connect.agreeToDisclosure();
+    await connect.waitForTitle('You are connected');
+    await e2e.screenshot(`connect-connected-rows-${name}`);
+    await account.openProtection();
+    await e2e.page.getByRole('button', { name: 'How the connection works', exact: true }).click();
+    await account.protectionSwitch().scrollIntoViewIfNeeded();
+    await e2e.screenshot(`connect-cards-${name}`);
+    await assertAccessible(`connect cards ${name}`);
+    await connect.mainButton('Disconnect').click();
+    await connect.waitForTitle('You are not connected');
   }
 });
