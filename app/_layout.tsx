@@ -8,7 +8,7 @@ import { useState } from 'react';
 import { createPreviewClient } from '../controller/preview/previewClient';
 import type { AppDeps } from '../controller/deps';
 import { createAccountApi } from '../data/api';
-import { locationLookups } from '../data/locations';
+import { locationLookups } from '../data/ipLocation';
 import { createMemoryStore } from '../lib/memoryStore';
 import { createPlatform } from '../platform';
 import { DEFAULT_STORE_SERVICE, type NavigationPort, type Platform } from '../platform/ports';

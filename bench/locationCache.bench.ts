@@ -4,7 +4,7 @@
  * 10000 requests through the loader in a bare loop, so the ratio shows what the cache saves.
  */
 import { performance } from 'node:perf_hooks';
-import { loadIpLocation, locationCache } from '../data/locations';
+import { loadIpLocation, locationCache } from '../data/ipLocation';
 import type { AuthorizedRequest } from '../service/errors';
 import type { BenchResult } from './types';
 

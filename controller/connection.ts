@@ -4,7 +4,8 @@
  */
 import { isApiError } from '../service/errors';
 import { planProblem } from '../data/plans';
-import { connectionSelection, locationLabel } from '../data/locations';
+import { connectionSelection } from '../data/connection';
+import { locationLabel } from '../data/ipLocation';
 import { qualityScope } from '../data/quality';
 import type { Workspace } from '../data/types';
 import type { ConnectionLease, TunnelStatus } from '../tunnel/contract';

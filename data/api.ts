@@ -4,13 +4,9 @@
  */
 import type { AuthorizedRequest } from '../service/errors';
 import { checkEndpoints, loadEndpoints } from './endpoints';
-import {
-  loadIpLocation,
-  loadLocations,
-  requestConnection,
-  revokeConnection,
-  type LeaseParser,
-} from './locations';
+import { loadLocations } from './locations';
+import { requestConnection, revokeConnection, type LeaseParser } from './connection';
+import { loadIpLocation } from './ipLocation';
 import { loadPlans } from './plans';
 import type {
   ConnectionTarget,

@@ -2,7 +2,7 @@ import { API } from '../service/api';
 import { ApiError, type AuthorizedRequest } from '../service/errors';
 import { isBoolean, isFiniteNumber, isObject, isSafeInteger, isText } from '../lib/guards';
 import { isHex64 } from '../lib/hex';
-import { parseIpLocation } from './locations';
+import { parseIpLocation } from './ipLocation';
 import { ipFamily } from './network';
 import { readDate } from './plans';
 import type { Endpoint, EndpointCheck, Health, IpLocation } from './types';

@@ -3,7 +3,7 @@ import type { AuthorizedRequest } from '../service/errors';
 import { isBoolean, isObject, isSafeInteger, isText } from '../lib/guards';
 import { isHex32, isPrefixedHex64 } from '../lib/hex';
 import { isEndpoint, isHealth } from './endpoints';
-import { connectionSelection, type LeaseParser } from './locations';
+import { connectionSelection, type LeaseParser } from './connection';
 import { planProblem, readDate } from './plans';
 import type {
   ConnectionTarget,

@@ -5,7 +5,7 @@
  */
 import { createAccountApi, type AccountApi } from '../data/api';
 import { fastestEndpoint } from '../data/endpoints';
-import { locationLabel, parseIpLocation } from '../data/locations';
+import { locationLabel, parseIpLocation } from '../data/ipLocation';
 import { ipFamily } from '../data/network';
 import { planExpiry, planProblem } from '../data/plans';
 import type { Plan, Workspace } from '../data/types';

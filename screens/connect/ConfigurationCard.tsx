@@ -1,7 +1,7 @@
 import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import { StyleSheet, Text, View } from 'react-native';
 import { endpointName } from '../../data/endpoints';
-import type { IpLocationLookup } from '../../data/locations';
+import type { IpLocationLookup } from '../../data/ipLocation';
 import type { LocationLevel } from '../../data/types';
 import { useDesign } from '../../appearance/Design';
 import { Touch } from '../../appearance/Touch';

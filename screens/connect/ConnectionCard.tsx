@@ -5,7 +5,7 @@ import TriangleAlert from 'lucide-react-native/icons/triangle-alert';
 import WifiOff from 'lucide-react-native/icons/wifi-off';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import type { IpLocationLookup } from '../../data/locations';
+import type { IpLocationLookup } from '../../data/ipLocation';
 import type { ConnectionTarget, Plan } from '../../data/types';
 import { BrandSeal } from '../../appearance/BrandSeal';
 import { useDesign } from '../../appearance/Design';

@@ -5,7 +5,7 @@ import Server from 'lucide-react-native/icons/server';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 import { endpointName, fastestEndpoint } from '../../data/endpoints';
-import { locationLabel, type IpLocationLookup } from '../../data/locations';
+import { locationLabel, type IpLocationLookup } from '../../data/ipLocation';
 import type { ConnectionTarget, Endpoint, EndpointCheck, Plan } from '../../data/types';
 import { useDesign } from '../../appearance/Design';
 import { Sheet } from '../../appearance/Sheet';

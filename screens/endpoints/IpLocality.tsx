@@ -1,7 +1,7 @@
 import MapPin from 'lucide-react-native/icons/map-pin';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { locationLabel, locationSource, type IpLocationLookup } from '../../data/locations';
+import { locationLabel, locationSource, type IpLocationLookup } from '../../data/ipLocation';
 import { ipFamily } from '../../data/network';
 import type { IpLocation } from '../../data/types';
 import { useDesign } from '../../appearance/Design';

@@ -1,4 +1,4 @@
-import { locationLabel } from '../../data/locations';
+import { locationLabel } from '../../data/ipLocation';
 import type { Endpoint } from '../../data/types';
 
 /** What a search over an endpoint looks at: label, host:port and its estimated location. */

@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import type { IpLocationLookup } from '../../data/locations';
+import type { IpLocationLookup } from '../../data/ipLocation';
 import type {
   BrowserPort,
   BuildInfo,

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { INERT_ACTIVATION, INERT_TELEMETRY } from '../../controller/controllers';
 import { MotionProvider } from '../../appearance/MotionProvider';
 import type { ReducedMotionPort } from '../../platform/ports';
-import { locationLookups } from '../../data/locations';
+import { locationLookups } from '../../data/ipLocation';
 import type { Plan } from '../../data/types';
 import { PUSH_OFF } from '../../notifications/preferences';
 import type { ShellModel } from '../shell/ProxyInterface';
