@@ -9,7 +9,7 @@ import { createPreviewClient } from '../controller/preview/previewClient';
 import type { AppDeps } from '../controller/deps';
 import { createAccountApi } from '../data/api';
 import { locationLookups } from '../data/ipLocation';
-import { createMemoryStore } from '../lib/memoryStore';
+import { createMemoryStore } from '../platform/memoryStore';
 import { createPlatform } from '../platform';
 import { DEFAULT_STORE_SERVICE, type NavigationPort, type Platform } from '../platform/ports';
 import { accountProfiles } from '../profiles/profileStorage';

@@ -4,7 +4,7 @@
  * of the same texts, so the ratio shows what the checks and the revision bookkeeping cost.
  */
 import { performance } from 'node:perf_hooks';
-import { createMemoryStore } from '../lib/memoryStore';
+import { createMemoryStore } from '../platform/memoryStore';
 import { MAX_PROFILES, type Profile } from '../profiles/profiles';
 import { profileRepository } from '../profiles/profileStorage';
 import { countedStore as counted } from './countedStore';

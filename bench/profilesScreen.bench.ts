@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 import { startE2E } from '../e2e/harness';
 import { SignInPage } from '../e2e/pages/signIn';
 import type { Plan } from '../data/types';
-import { createMemoryStore } from '../lib/memoryStore';
+import { createMemoryStore } from '../platform/memoryStore';
 import { createEncryptedStore } from '../platform/encryptedStore.web';
 import { MAX_PROFILES, type Profile } from '../profiles/profiles';
 import { accountProfiles } from '../profiles/profileStorage';

@@ -4,7 +4,7 @@
  * (or reads) made bare, so the ratio shows what the checks, the head and the serial order cost.
  */
 import { performance } from 'node:perf_hooks';
-import { createMemoryStore } from '../lib/memoryStore';
+import { createMemoryStore } from '../platform/memoryStore';
 import {
   CHUNK_LENGTH,
   MAX_STORED_LENGTH,

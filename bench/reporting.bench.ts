@@ -6,7 +6,7 @@
  */
 import { randomUUID } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
-import { createMemoryStore } from '../lib/memoryStore';
+import { createMemoryStore } from '../platform/memoryStore';
 import type { ClockPort } from '../platform/ports';
 import { createTelemetry } from '../reporting/engine';
 import { POLICY, type ReportEvent, type ReportPreferences } from '../reporting/schema';

@@ -15,11 +15,12 @@ import {
   type ModelState,
 } from './context';
 import { inertControllers } from './controllers';
-import type { AccountRequests, AppModelDeps, ControllerInputs } from './deps';
+import type { AccountRequests, AppModelDeps } from './deps';
+import type { ControllerInputs } from './controllers';
 import { createProfiles } from './profiles';
 import { createReporting } from './reporting';
 import { createPush, type PushSlice } from './push';
-import { screenFromRoute, type ScreenName } from './screens';
+import { routeOf, screenFromRoute, type ScreenName } from './screens';
 import { CLOSED_PICKER, CLOSED_SHEET, createSelection } from './selection';
 import { createSession } from './session';
 import { createStore } from './store';
@@ -145,7 +146,7 @@ export function createAppModel<A extends AccountRequests>(
   pushSlice.follow(controllerInputs());
 
   function setTab(name: ScreenName): void {
-    navigation.navigate(name === 'home' ? '/' : `/${name}`);
+    navigation.navigate(routeOf(name));
   }
 
   actions = {

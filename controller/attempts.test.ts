@@ -63,6 +63,13 @@ describe('status transitions', () => {
       ['tunnel_recovered'],
     ],
     [
+      'it comes back with a stamp far ahead',
+      'reconnecting',
+      { status: 'connected', verifiedAt: NOW + 60000 },
+      true,
+      [],
+    ],
+    [
       'it comes back with a stale stamp',
       'reconnecting',
       { status: 'connected', verifiedAt: STALE },
@@ -123,6 +130,13 @@ describe('status transitions', () => {
       { status: 'error' },
       ['tunnel_interrupted'],
       ['connect_verified'],
+    ],
+    [
+      'a connected status stamped far ahead of the clock verifies nothing',
+      { attempt: attempt(), previous: 'connecting', verified: false },
+      { status: 'connected', verifiedAt: NOW + 3600000 },
+      [],
+      [],
     ],
     [
       'a connected status whose stamp is stale verifies nothing',

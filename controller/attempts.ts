@@ -6,7 +6,8 @@
 import { durationBucket, type ReportEventName, type ReportFamily } from '../reporting/schema';
 import type { TunnelStatus } from '../tunnel/contract';
 import type { ReportFields } from './controllers';
-import { isVerified, telemetryFamily } from './reportCodes';
+import { isVerified } from '../tunnel/verification';
+import { telemetryFamily } from './reportCodes';
 
 export type AttemptStage = 'connect_verified' | 'connect_failed';
 

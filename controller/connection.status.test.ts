@@ -56,6 +56,19 @@ describe('tunnel status events', () => {
     expect(names.filter((name) => name === 'tunnel_ready')).toHaveLength(1);
     expect(controllers.connected).toEqual(['residential', 'residential']);
   });
+
+  test('a verification stamped far ahead of the clock counts for nothing until a sound one comes', async () => {
+    const { model, tunnel, dialogs, controllers, clock } = await start();
+    agreeToConsent({ dialogs } as Ports);
+    await model.connect();
+    tunnel.emit({ status: 'connected', ip: '198.51.100.4', verifiedAt: clock.now() + 3600000 });
+    const names = () => controllers.events.map((event) => event.name);
+    expect(names()).not.toContain('connect_verified');
+    expect(controllers.connected).toEqual([]);
+    tunnel.emit({ status: 'connected', ip: '198.51.100.4', verifiedAt: clock.now() + 5000 });
+    expect(names().filter((name) => name === 'connect_verified')).toHaveLength(1);
+    expect(controllers.connected).toEqual(['residential']);
+  });
 });
 
 describe('protection setting', () => {

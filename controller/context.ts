@@ -18,8 +18,13 @@ import type {
 } from '../data/types';
 import type { Profile } from '../profiles/profiles';
 import type { TunnelStatus } from '../tunnel/contract';
-import type { ActivationController, ReportFields, TelemetryController } from './controllers';
-import type { AccountRequests, AppModelDeps, ModelControllers } from './deps';
+import type {
+  ActivationController,
+  ReportFields,
+  TelemetryController,
+  ModelControllers,
+} from './controllers';
+import type { AccountRequests, AppModelDeps } from './deps';
 import type { ScreenName } from './screens';
 import type { Store } from './store';
 import type { PushSnapshot } from '../notifications/pushNotifications';

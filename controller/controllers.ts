@@ -2,7 +2,6 @@ import type { ActivationState } from '../reporting/activationController';
 import type { ClientTelemetry } from '../reporting/clientTelemetry';
 import { OFF } from '../reporting/schema';
 import type { PushNotifications, PushSnapshot } from '../notifications/pushNotifications';
-import type { ModelControllers } from './deps';
 import { PUSH_OFF } from '../notifications/preferences';
 
 export type { ReportFields } from '../reporting/engine';
@@ -24,6 +23,26 @@ export type PushController = Pick<
   PushNotifications,
   'getSnapshot' | 'subscribe' | 'follow' | 'clear' | 'dispose'
 >;
+
+/** The three controllers the model owns, and what they follow. */
+export interface ModelControllers {
+  telemetry: TelemetryController;
+  activation: ActivationController;
+  push: PushController;
+  /** Told whenever the account key, the signed-in flag or the signed-out idle flag changes. */
+  follow(inputs: ControllerInputs): void;
+  /** Heard whenever a controller's snapshot changes. */
+  subscribe?(listener: () => void): () => void;
+  /** Ends the controllers with the model. */
+  dispose?(): void;
+}
+
+export interface ControllerInputs {
+  accountKey: string | undefined;
+  signedIn: boolean;
+  signedOutIdle: boolean;
+  preview: boolean;
+}
 
 /**
  * Controllers that keep nothing and send nothing. The model is built with these until the

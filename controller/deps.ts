@@ -12,7 +12,7 @@ import type { Profile } from '../profiles/profiles';
 import type { AccountApi } from '../data/api';
 import type { ServiceClient } from '../service/client';
 import type { TunnelBridge } from '../tunnel/bridge';
-import type { ActivationController, PushController, TelemetryController } from './controllers';
+import type { ModelControllers } from './controllers';
 import type { ConnectionLease } from '../tunnel/contract';
 
 /** The sign-in operations of the service client that the model calls. */
@@ -49,26 +49,6 @@ export type TunnelControl = Pick<
 export interface ProfileStore {
   load(): Promise<Profile[]>;
   save(profiles: Profile[], revision: string): Promise<void>;
-}
-
-/** The three controllers the model owns, and what they follow. */
-export interface ModelControllers {
-  telemetry: TelemetryController;
-  activation: ActivationController;
-  push: PushController;
-  /** Told whenever the account key, the signed-in flag or the signed-out idle flag changes. */
-  follow(inputs: ControllerInputs): void;
-  /** Heard whenever a controller's snapshot changes. */
-  subscribe?(listener: () => void): () => void;
-  /** Ends the controllers with the model. */
-  dispose?(): void;
-}
-
-export interface ControllerInputs {
-  accountKey: string | undefined;
-  signedIn: boolean;
-  signedOutIdle: boolean;
-  preview: boolean;
 }
 
 export interface AppModelDeps<A extends AccountRequests = AccountRequests> {

@@ -22,7 +22,7 @@ import { createFakeDialogs } from '../test/fakeDialogs';
 import { createFakeLifecycle } from '../test/fakeLifecycle';
 import { createFakeBrowser } from '../test/fakeBrowser';
 import { createNodeCrypto } from '../test/nodeCrypto';
-import { createMemoryStore } from '../lib/memoryStore';
+import { createMemoryStore } from '../platform/memoryStore';
 import { sandboxControl } from '../test/sandboxControl';
 
 const SESSION_KEY = 'mx.varadad.session.v1';

@@ -15,14 +15,19 @@ import { createNodeCrypto } from '../test/nodeCrypto';
 import type {
   AccountRequests,
   AppModelDeps,
-  ControllerInputs,
-  ModelControllers,
   ProfileStore,
   SessionClient,
   TunnelControl,
 } from './deps';
+import {
+  INERT_ACTIVATION,
+  INERT_PUSH,
+  INERT_TELEMETRY,
+  type ControllerInputs,
+  type ModelControllers,
+  type ReportFields,
+} from './controllers';
 import type { Profile } from '../profiles/profiles';
-import { INERT_ACTIVATION, INERT_PUSH, INERT_TELEMETRY, type ReportFields } from './controllers';
 import { OFF } from '../reporting/schema';
 
 export type Gate = (label: string) => Promise<void>;

@@ -5,7 +5,8 @@
  * card redraws when the controller moves.
  */
 import type { ModelContext } from './context';
-import type { AccountRequests, ControllerInputs } from './deps';
+import type { AccountRequests } from './deps';
+import type { ControllerInputs } from './controllers';
 
 export interface PushSlice {
   follow(inputs: ControllerInputs): void;

@@ -1,5 +1,4 @@
 import type { ReportCode, ReportFamily } from '../reporting/schema';
-import type { TunnelStatus } from '../tunnel/contract';
 
 const CODE_OF: Readonly<Record<string, ReportCode>> = {
   network_error: 'network',
@@ -42,15 +41,4 @@ export function telemetryFamily(type: unknown): ReportFamily {
   return Object.prototype.hasOwnProperty.call(FAMILY_OF, key)
     ? (FAMILY_OF[key] ?? 'unknown')
     : 'unknown';
-}
-
-/** How long an exit verification stays good. */
-export const VERIFIED_FOR_MS = 45000;
-
-export function isVerified(status: TunnelStatus, now: number): boolean {
-  return (
-    status.status === 'connected' &&
-    typeof status.verifiedAt === 'number' &&
-    now - status.verifiedAt <= VERIFIED_FOR_MS
-  );
 }

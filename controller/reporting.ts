@@ -5,8 +5,13 @@
  */
 import type { ReportingControllers } from '../reporting/modelControllers';
 import type { ModelContext } from './context';
-import type { AccountRequests, ControllerInputs, ModelControllers } from './deps';
-import { INERT_PUSH, type PushController } from './controllers';
+import type { AccountRequests } from './deps';
+import {
+  INERT_PUSH,
+  type ControllerInputs,
+  type ModelControllers,
+  type PushController,
+} from './controllers';
 
 export interface ReportingSlice {
   stop(): void;

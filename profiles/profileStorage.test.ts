@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import * as fc from 'fast-check';
-import { createMemoryStore } from '../lib/memoryStore';
+import { createMemoryStore } from '../platform/memoryStore';
 import type { KeyValueStore } from '../platform/ports';
 import { createFakeEncryptedStore, createFakeStore, type FakeStore } from '../test/fakeStore';
 import { createNodeCrypto } from '../test/nodeCrypto';

@@ -1,6 +1,6 @@
 import { planProblem } from '../../data/plans';
 import type { ConnectionTarget, Plan } from '../../data/types';
-import { verificationFresh } from '../status/verificationFresh';
+import { verificationFresh } from '../../tunnel/verification';
 
 export interface ConnectionFacts {
   status: string;

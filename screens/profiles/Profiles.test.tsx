@@ -7,7 +7,7 @@ import { light } from '../../appearance/palettes';
 import { PROFILES_SERVICE, accountProfiles } from '../../profiles/profileStorage';
 import type { Profile } from '../../profiles/profiles';
 import { createFakeEncryptedStore, type FakeStore } from '../../test/fakeStore';
-import { createMemoryStore } from '../../lib/memoryStore';
+import { createMemoryStore } from '../../platform/memoryStore';
 import { createNodeCrypto } from '../../test/nodeCrypto';
 import { fakeModel, samplePlan } from '../shared/testing';
 import type { ShellModel } from '../shell/ProxyInterface';

@@ -1,13 +1,12 @@
-export type TabId = 'home' | 'plans' | 'profiles' | 'workspaces' | 'account';
+import { SCREEN_TABLE, type ScreenName } from '../../controller/screens';
 
-/** The tab bar's tabs, always in this order. */
-export const TABS: readonly { id: TabId; label: string }[] = [
-  { id: 'home', label: 'Connect' },
-  { id: 'plans', label: 'Plans' },
-  { id: 'profiles', label: 'Profiles' },
-  { id: 'workspaces', label: 'Workspaces' },
-  { id: 'account', label: 'Account' },
-];
+export type TabId = ScreenName;
+
+/** The tab bar's tabs, always in the screen table's order. */
+export const TABS: readonly { id: TabId; label: string }[] = SCREEN_TABLE.map((screen) => ({
+  id: screen.name,
+  label: screen.label,
+}));
 
 /** Each tab slot's width inside the bar's inset of 6 on each side. */
 export function tabSlot(barWidth: number): number {

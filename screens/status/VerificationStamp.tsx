@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { useDesign } from '../../appearance/Design';
 import { formatTime } from '../shared/formats';
 import type { StatusFacts } from './protocolNotice';
-import { verificationFresh } from './verificationFresh';
+import { verificationFresh } from '../../tunnel/verification';
 
 const TICK_MS = 5000;
 

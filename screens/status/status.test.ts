@@ -1,7 +1,6 @@
 import { samplePlan } from '../shared/testing';
 import { diagnosticReport } from './diagnosticReport';
 import { connectionPlan, protocolNotice } from './protocolNotice';
-import { verificationFresh } from './verificationFresh';
 
 const mobile = samplePlan('a', 'mobile');
 const isp = samplePlan('b', 'isp');
@@ -83,21 +82,6 @@ describe('connectionPlan', () => {
   });
   test('while disconnected the selected plan is the one', () => {
     expect(connectionPlan(plans, isp, { status: 'disconnected', planId: mobile.id })).toBe(isp);
-  });
-});
-
-describe('verificationFresh', () => {
-  const now = 1_800_000_000_000;
-  test.each([
-    ['verified just now', now, true],
-    ['verified 45 seconds ago', now - 45000, true],
-    ['verified 46 seconds ago', now - 46000, false],
-    ['stamped 5 seconds in the future', now + 5000, true],
-    ['stamped more than 5 seconds in the future', now + 5001, false],
-    ['missing', undefined, false],
-    ['not a finite number', Number.NaN, false],
-  ])('a verification %s', (_rule, at, fresh) => {
-    expect(verificationFresh(at, now)).toBe(fresh);
   });
 });
 

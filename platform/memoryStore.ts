@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../platform/ports';
+import type { KeyValueStore } from './ports';
 
 /**
  * A plain in-memory key-value store: the preview's unencrypted local store, and a baseline for
