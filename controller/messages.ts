@@ -1,4 +1,6 @@
 /** The texts the model shows, and the rule that turns a failure into one. */
+import { messageOf } from '../lib/messageOf';
+
 export const GENERIC_FAILURE = 'Something went wrong. Please try again.';
 
 export const MESSAGES = Object.freeze({
@@ -25,10 +27,5 @@ export const MESSAGES = Object.freeze({
 
 /** The generic failure text: the error's own message, else the fallback sentence. */
 export function failureText(error: unknown): string {
-  if (error instanceof Error && error.message !== '') return error.message;
-  if (typeof error === 'object' && error !== null) {
-    const message = (error as { message?: unknown }).message;
-    if (typeof message === 'string' && message !== '') return message;
-  }
-  return GENERIC_FAILURE;
+  return messageOf(error, GENERIC_FAILURE);
 }

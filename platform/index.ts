@@ -13,9 +13,6 @@ import { reducedMotion } from './reducedMotion';
 import { createSystem } from './system';
 import { findTunnelModule } from './tunnelModule';
 
-export type { Platform } from './ports';
-export { DialogHost } from './dialogs';
-
 /**
  * Builds every platform adapter once. The bundler picks each adapter's web twin for the browser
  * build, so nothing outside this folder asks which platform it runs on.

@@ -1,9 +1,8 @@
 /**
  * Every request of the service API in one place: method, path (with its query) and body shape.
- * Callers take paths from here so that no path is spelled twice; `bindApi` gives the authorized
- * requests as functions.
+ * Callers take paths from here so that no path is spelled twice.
  */
-import type { AuthorizedRequest, Method } from './errors';
+import type { Method } from './errors';
 
 export interface ApiRequest<B = undefined> {
   method: Method;
@@ -130,41 +129,3 @@ export const API = {
   telemetryConsent: { method: 'PUT', path: '/telemetry' } as ReportingRequest<object>,
   telemetryBatch: { method: 'POST', path: '/telemetry' } as ReportingRequest<object>,
 } as const;
-
-/** The authorized requests of the API as functions; each answers the parsed JSON value. */
-export interface BoundApi {
-  logout(): Promise<unknown>;
-  plans(offset: number): Promise<unknown>;
-  locations(query: LocationsQuery): Promise<unknown>;
-  ipLocation(ip: string, source: string): Promise<unknown>;
-  endpoints(planId: string, source: string): Promise<unknown>;
-  endpointsCheck(body: EndpointsCheckBody): Promise<unknown>;
-  connection(selection: object): Promise<unknown>;
-  revokeConnection(): Promise<unknown>;
-  workspaces(): Promise<unknown>;
-  createWorkspace(body: CreateWorkspaceBody): Promise<unknown>;
-  acceptWorkspace(body: AcceptWorkspaceBody): Promise<unknown>;
-  changeWorkspace(body: ChangeWorkspaceBody): Promise<unknown>;
-  checkWorkspace(body: WorkspaceIdBody): Promise<unknown>;
-  workspaceConnection(body: WorkspaceIdBody): Promise<unknown>;
-}
-
-export function bindApi(authorized: AuthorizedRequest): BoundApi {
-  const call = <B>(entry: ApiRequest<B>, body?: B) => authorized(entry.path, entry.method, body);
-  return {
-    logout: () => call(API.logout, {}),
-    plans: (offset) => call(API.plans(offset)),
-    locations: (q) => call(API.locations(q)),
-    ipLocation: (ip, source) => call(API.ipLocation(ip, source)),
-    endpoints: (planId, source) => call(API.endpoints(planId, source)),
-    endpointsCheck: (body) => call(API.endpointsCheck, body),
-    connection: (selection) => call(API.connection, selection),
-    revokeConnection: () => call(API.revokeConnection),
-    workspaces: () => call(API.workspaces),
-    createWorkspace: (body) => call(API.createWorkspace, body),
-    acceptWorkspace: (body) => call(API.acceptWorkspace, body),
-    changeWorkspace: (body) => call(API.changeWorkspace, body),
-    checkWorkspace: (body) => call(API.checkWorkspace, body),
-    workspaceConnection: (body) => call(API.workspaceConnection, body),
-  };
-}

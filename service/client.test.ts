@@ -922,19 +922,6 @@ describe('signOut', () => {
     expect(store.data.size).toBe(0);
   });
 });
-
-test('the bound API sends each request through authorized', async () => {
-  const { client, http, signedIn } = setup();
-  const session = await signedIn();
-  http.answer('/endpoints/check', { body: { ok: 1 } });
-  await expect(client.api.endpointsCheck({ planId: 'p', ids: ['a'] })).resolves.toEqual({ ok: 1 });
-  const [request] = http.requests;
-  expect(request?.url).toBe(`${ORIGIN}/api/v1/mobile-proxies/endpoints/check`);
-  expect(request?.method).toBe('POST');
-  expect(request?.body).toBe('{"planId":"p","ids":["a"]}');
-  expect(request?.headers.Authorization).toBe(`Bearer ${session.access}`);
-});
-
 describe('pushAction', () => {
   const identity = {
     installationId: '0f8e7d6c-5b4a-4938-8271-605f4e3d2c1b',

@@ -14,7 +14,7 @@ import type {
   HttpExchange,
   KeyValueStore,
 } from '../platform/ports';
-import { API, bindApi, type BoundApi, type RefreshBody, type CodeExchangeBody } from './api';
+import { API, type RefreshBody, type CodeExchangeBody } from './api';
 import {
   ApiError,
   LocalSignOutError,
@@ -100,8 +100,6 @@ export interface ServiceClient {
   currentSession(): Session | undefined;
   /** The sign-out generation now; capture it before a wait, compare after. */
   signOutGeneration(): number;
-  /** Every request of the service API, bound to `authorized`. */
-  api: BoundApi;
   /** "/push" with the access token: refreshed first when due, never retried on 401. */
   pushAction: PushAction;
 }
@@ -341,7 +339,6 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
     signOut,
     currentSession: () => current,
     signOutGeneration: () => generation.value,
-    api: bindApi(authorized),
     pushAction: createPushAction({
       currentSession: () => current,
       refreshed: () => refreshed(),

@@ -5,6 +5,7 @@ import Server from 'lucide-react-native/icons/server';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 import { endpointName, fastestEndpoint } from '../../data/endpoints';
+import { messageOf } from '../../lib/messageOf';
 import { locationLabel, type IpLocationLookup } from '../../data/ipLocation';
 import type { ConnectionTarget, Endpoint, EndpointCheck, Plan } from '../../data/types';
 import { useDesign } from '../../appearance/Design';
@@ -40,10 +41,7 @@ export const COMPARE_LIMIT = 3;
 export const ENDPOINT_ROW_HEIGHT = 92;
 const LIST_HEAD_HEIGHT = 32;
 
-function comparisonFailure(error: unknown): string {
-  if (error instanceof Error && error.message !== '') return error.message;
-  return 'Comparison unavailable.';
-}
+const COMPARISON_UNAVAILABLE = 'Comparison unavailable.';
 
 /** The endpoint picker; a fresh picker for every opening and every selected plan. */
 export function Endpoints({ model }: { model: EndpointsModel }) {
@@ -199,7 +197,7 @@ function EndpointPicker({ model }: { model: EndpointsModel }) {
       );
       if (current()) setResults(answer);
     } catch (error) {
-      if (current()) setMessage(comparisonFailure(error));
+      if (current()) setMessage(messageOf(error, COMPARISON_UNAVAILABLE));
     } finally {
       if (current()) {
         runningNow.current = false;
