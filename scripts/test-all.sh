@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# Every check and test: typecheck, lint, format, the phone build check, Jest, then the browser
-# tests against the sandbox.
+# Every check and test: typecheck, lint, format, the phone build check, layering, Jest, then the
+# browser tests against the sandbox.
 # Ends with one line "N passed, N failed" over every test that ran (each check counts as one).
 set -u
 cd "$(dirname "$0")/.."
@@ -19,6 +19,7 @@ check typecheck npx tsc --noEmit
 check lint npx eslint . --max-warnings=0
 check format npx prettier --check .
 check phone-build npx tsx scripts/phone-build-check.ts
+check layering npx depcruise --config .dependency-cruiser.cjs --output-type err .
 
 # A result file left by an earlier run must not stand in for a run that crashed.
 rm -f .jest-results.json

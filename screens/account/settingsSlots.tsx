@@ -1,8 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 import { useDesign } from '../../appearance/Design';
-import { TelemetryPreferences } from '../reporting/TelemetryPreferences';
-import type { AccountModel } from './Account';
-import { PushPreferences } from './PushPreferences';
+import {
+  TelemetryPreferences,
+  type TelemetryPreferencesModel,
+} from '../reporting/TelemetryPreferences';
+import { PushPreferences, type PushPreferencesModel } from './PushPreferences';
 
 /*
  * The Account tab's places for the reporting and the notification settings cards. Each renders
@@ -10,7 +12,7 @@ import { PushPreferences } from './PushPreferences';
  */
 
 /** Where the reporting settings card goes. */
-export function TelemetryPreferencesSlot({ model }: { model: AccountModel }) {
+export function TelemetryPreferencesSlot({ model }: { model: TelemetryPreferencesModel }) {
   const { colors } = useDesign();
   return (
     <View style={[styles.box, { borderTopColor: colors.line }]}>
@@ -20,7 +22,7 @@ export function TelemetryPreferencesSlot({ model }: { model: AccountModel }) {
 }
 
 /** Where the notification settings card goes. */
-export function PushPreferencesSlot({ model }: { model: AccountModel }) {
+export function PushPreferencesSlot({ model }: { model: PushPreferencesModel }) {
   return <PushPreferences push={model.push} />;
 }
 
