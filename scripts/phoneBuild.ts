@@ -21,8 +21,11 @@ export const BLOCKED_PERMISSIONS = [
   'android.permission.VIBRATE',
 ];
 
-/** The Android bundle's size budget in bytes (about 2.8 MB raw when this was set). */
-export const BUNDLE_BUDGET_BYTES = 3_000_000;
+/**
+ * The Android bundle's size budget in bytes: about 2.8 MB raw when this was first set, 3.05 MB once
+ * the Profiles and Workspaces tabs (about 51 kB of bytecode) were in.
+ */
+export const BUNDLE_BUDGET_BYTES = 3_200_000;
 
 /** The first bytes of every Hermes bytecode file, then a little-endian 32-bit version. */
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
