@@ -105,3 +105,17 @@ test('sign-out returns to the sign-in screen', async () => {
   await signIn.waitUntilShown();
   assert.equal(await shell.tabBar().count(), 0, 'the tab bar is gone');
 });
+
+test('a sign-out the service does not confirm still ends on the sign-in screen, with the warning', async () => {
+  await signIn.signIn('ada@example.com');
+  await shell.waitForTab('Connect', 30000);
+  await openAccount();
+  await e2e.control('faults', [{ method: 'POST', path: '/logout', status: 503 }]);
+  await account.button('Sign out').click();
+  await signIn.waitUntilShown();
+  await e2e.page
+    .getByText(
+      'Signed out on this device. To confirm server revocation, revoke access in the dashboard.',
+    )
+    .waitFor();
+});
