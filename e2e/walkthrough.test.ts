@@ -243,6 +243,15 @@ test('the protection question draws "Turn off" as destructive and "Keep enabled"
     const palette = themeFor(style, appearance === 'dark');
     await openInStyle(style, appearance);
     await account.openProtection();
+    // The switch, on: the palette's light thumb on its accent track, not the browser's green.
+    const drawn = await account
+      .protectionSwitch()
+      .locator('xpath=..')
+      .evaluate((root) =>
+        Array.from(root.querySelectorAll('div'), (part) => getComputedStyle(part).backgroundColor),
+      );
+    assert.ok(drawn.includes(rgb(palette.accent)), `track in ${style} ${appearance}`);
+    assert.ok(drawn.includes(rgb(palette.onAccent)), `thumb in ${style} ${appearance}`);
     await account.protectionSwitch().click();
     await account.dialog().waitFor();
     const destructive = await colours(account.dialogButton('Turn off'));

@@ -1,5 +1,6 @@
 import { StyleSheet, Switch, Text, View } from 'react-native';
 import { useDesign } from '../../appearance/Design';
+import { switchColors } from '../../appearance/switchColors';
 import { useUIStyles } from '../shared/useUIStyles';
 
 /** A labelled on/off row of the reporting cards. */
@@ -31,8 +32,7 @@ export function SwitchRow({
         value={value}
         disabled={disabled}
         onValueChange={onChange}
-        trackColor={{ false: colors.track, true: colors.accent }}
-        thumbColor={colors.surface}
+        {...switchColors(colors, value)}
       />
     </View>
   );
