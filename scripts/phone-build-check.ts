@@ -170,6 +170,10 @@ async function main(): Promise<void> {
       const manifest = readFileSync(join(app, 'src', 'main', 'AndroidManifest.xml'), 'utf8');
       const gradle = readFileSync(join(app, 'build.gradle'), 'utf8');
       const problems = prebuildProblems(manifest, gradle, libraryManifests(), expected);
+      // Without expo-system-ui the automatic light and dark appearance is dropped on Android.
+      if (/Install expo-system-ui/.test(`${prebuild.stdout}${prebuild.stderr}`)) {
+        problems.push('userInterfaceStyle needs expo-system-ui, which is not installed');
+      }
       const res = join(app, 'src', 'main', 'res');
       if (!existsSync(join(res, 'mipmap-xxxhdpi', 'ic_launcher_foreground.webp'))) {
         problems.push('no adaptive launcher icon was generated');
