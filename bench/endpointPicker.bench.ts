@@ -71,7 +71,7 @@ async function bareList(
   browser: Browser,
   listAnswer: () => Promise<string>,
 ): Promise<{ opens: number[]; keys: number[] }> {
-  const site = await serveStatic(buildBare('web'), { '/endpoints.json': listAnswer });
+  const site = await serveStatic(buildBare('web', 'list'), { '/endpoints.json': listAnswer });
   const context = await browser.newContext({
     ignoreHTTPSErrors: true,
     viewport: { width: 412, height: 915 },

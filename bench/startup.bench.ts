@@ -124,11 +124,18 @@ export async function run(): Promise<BenchResult[]> {
       notes: `median of ${RUNS} alternating cold loads each; app to "Sign in to Merivox", bare app to its text`,
     },
     {
-      name: 'web bundle, gzip (bytes, not ms)',
-      perOpMs: appBytes.gzip,
-      baselineMs: bareBytes.gzip,
-      ratio: appBytes.gzip / bareBytes.gzip,
-      notes: `app ${kb(appBytes.gzip)} (${kb(appBytes.raw)} raw), bare ${kb(bareBytes.gzip)} (${kb(bareBytes.raw)} raw)`,
+      name: 'web bundle before the first screen, gzip (bytes, not ms)',
+      perOpMs: appBytes.first.gzip,
+      baselineMs: bareBytes.first.gzip,
+      ratio: appBytes.first.gzip / bareBytes.first.gzip,
+      notes: `app ${kb(appBytes.first.gzip)} (${kb(appBytes.first.raw)} raw), bare ${kb(bareBytes.first.gzip)} (${kb(bareBytes.first.raw)} raw)`,
+    },
+    {
+      name: 'web bundles in all, gzip (bytes, not ms)',
+      perOpMs: appBytes.all.gzip,
+      baselineMs: bareBytes.all.gzip,
+      ratio: appBytes.all.gzip / bareBytes.all.gzip,
+      notes: `app ${kb(appBytes.all.gzip)} with the signed-in screens loaded after the first screen`,
     },
     {
       name: 'Android Hermes bundle (bytes, not ms)',

@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, sep } from 'node:path';
+import { extname, join, normalize, relative, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { sandboxCertificate } from '../sandbox/cert';
 
@@ -49,6 +49,18 @@ const BARE_FILES: Record<string, string> = {
   ].join('\n'),
   'app/_layout.tsx':
     "import { Slot } from 'expo-router';\nexport default function Layout() { return <Slot />; }\n",
+  'app/index.tsx': [
+    "import { Text, View } from 'react-native';",
+    'export default function Index() {',
+    `  return (<View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}><Text>${BARE_TEXT}</Text></View>);`,
+    '}',
+    '',
+  ].join('\n'),
+};
+
+/** The bare app with one more route: the endpoint list as an engineer would write it. */
+const BARE_LIST_FILES: Record<string, string> = {
+  ...BARE_FILES,
   // What an engineer would write for the endpoint list without our code: a virtualised FlatList
   // of the same rows (label, address line, the same two icons) at the same height, loaded on a
   // press, filtered as the search text changes.
@@ -96,24 +108,23 @@ export default function List() {
   );
 }
 `,
-  'app/index.tsx': [
-    "import { Text, View } from 'react-native';",
-    'export default function Index() {',
-    `  return (<View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}><Text>${BARE_TEXT}</Text></View>);`,
-    '}',
-    '',
-  ].join('\n'),
 };
 
 /** The scratch folder is keyed by the lock file, so a dependency change builds a new bare app. */
-export function bareAppDir(): string {
+export type BareApp = 'start' | 'list';
+
+function bareFiles(app: BareApp): Record<string, string> {
+  return app === 'start' ? BARE_FILES : BARE_LIST_FILES;
+}
+
+export function bareAppDir(app: BareApp): string {
   const lock = createHash('sha256')
     .update(readFileSync(join(ROOT, 'package-lock.json')))
-    .update(JSON.stringify(BARE_FILES))
+    .update(JSON.stringify(bareFiles(app)))
     .digest('hex')
     .slice(0, 12);
-  const dir = join(ROOT, '.bench', `bare-${lock}`);
-  for (const [name, text] of Object.entries(BARE_FILES)) {
+  const dir = join(ROOT, '.bench', `bare-${app}-${lock}`);
+  for (const [name, text] of Object.entries(bareFiles(app))) {
     const path = join(dir, name);
     mkdirSync(join(path, '..'), { recursive: true });
     if (!existsSync(path) || readFileSync(path, 'utf8') !== text) writeFileSync(path, text);
@@ -146,8 +157,8 @@ function expoExport(cwd: string, platform: 'web' | 'android', out: string) {
 }
 
 /** Builds the bare app's exports once per scratch folder. */
-export function buildBare(platform: 'web' | 'android'): string {
-  const dir = bareAppDir();
+export function buildBare(platform: 'web' | 'android', app: BareApp = 'start'): string {
+  const dir = bareAppDir(app);
   const out = join(dir, `dist-${platform}`);
   if (!existsSync(join(out, '.built'))) expoExport(dir, platform, out);
   return out;
@@ -167,17 +178,30 @@ function files(dir: string): string[] {
   });
 }
 
-/** The JavaScript a browser downloads before it can draw anything, raw and compressed. */
-export function webBundleBytes(out: string): { raw: number; gzip: number } {
-  const scripts = files(join(out, '_expo', 'static', 'js')).filter((path) => path.endsWith('.js'));
-  let raw = 0;
-  let gzip = 0;
-  for (const path of scripts) {
+export interface WebBytes {
+  /** The scripts the page itself names: what runs before the first screen can be drawn. */
+  first: { raw: number; gzip: number };
+  /** Every script of the export, with the bundles loaded later. */
+  all: { raw: number; gzip: number };
+}
+
+/** The JavaScript of a web export, raw and compressed. */
+export function webBundleBytes(out: string): WebBytes {
+  const page = readFileSync(join(out, 'index.html'), 'utf8');
+  const sizes = { first: { raw: 0, gzip: 0 }, all: { raw: 0, gzip: 0 } };
+  for (const path of files(join(out, '_expo', 'static', 'js'))) {
+    if (!path.endsWith('.js')) continue;
     const body = readFileSync(path);
-    raw += body.length;
-    gzip += gzipSync(body, { level: 9 }).length;
+    const zipped = gzipSync(body, { level: 9 }).length;
+    const parts = page.includes(`/${relative(out, path).split(sep).join('/')}"`)
+      ? [sizes.first, sizes.all]
+      : [sizes.all];
+    for (const part of parts) {
+      part.raw += body.length;
+      part.gzip += zipped;
+    }
   }
-  return { raw, gzip };
+  return sizes;
 }
 
 export function androidBundleBytes(out: string): number {

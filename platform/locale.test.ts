@@ -27,3 +27,17 @@ test.each([
 ])('the region %p is %p', (code, name) => {
   expect(regionName(code)).toBe(name);
 });
+
+test('every region reads as the package itself names it in its short form', () => {
+  // The package's own lookup, kept out of the app, is the reference here.
+  const countries = jest.requireActual<typeof import('i18n-iso-countries')>('i18n-iso-countries');
+  countries.registerLocale(require('i18n-iso-countries/langs/en.json'));
+  const codes = Object.keys(countries.getAlpha2Codes());
+  expect(codes.length).toBeGreaterThan(240);
+  for (const code of codes) {
+    expect([code, regionName(code)]).toEqual([
+      code,
+      countries.getName(code, 'en', { select: 'alias' }) || undefined,
+    ]);
+  }
+});

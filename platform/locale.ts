@@ -1,7 +1,8 @@
-import countries from 'i18n-iso-countries';
-
-// Metro follows the package's browser field, which registers no language: register English here.
-countries.registerLocale(require('i18n-iso-countries/langs/en.json'));
+// The package's English names alone: its code conversions and name matching (and the tables
+// they carry) would only add to the bundle. An entry is a name, or the official name then its
+// short forms.
+const ENGLISH = (require('i18n-iso-countries/langs/en.json') as { countries: Names }).countries;
+type Names = Record<string, string | readonly string[]>;
 
 const TWO_LETTERS = /^[A-Za-z]{2}$/;
 
@@ -9,13 +10,11 @@ const TWO_LETTERS = /^[A-Za-z]{2}$/;
 export function regionName(code: string): string | undefined {
   if (!TWO_LETTERS.test(code)) return undefined;
   const key = code.toUpperCase();
-  // A long endpoint list names the same few countries thousands of times.
-  if (!NAMES.has(key))
-    NAMES.set(key, countries.getName(key, 'en', { select: 'alias' }) || undefined);
-  return NAMES.get(key);
+  if (!Object.hasOwn(ENGLISH, key)) return undefined;
+  const names = ENGLISH[key];
+  const name = typeof names === 'string' ? names : names?.[1] || names?.[0];
+  return name || undefined;
 }
-
-const NAMES = new Map<string, string | undefined>();
 
 const NUMBER = new Intl.NumberFormat('en-US', { maximumFractionDigits: 1 });
 const DATE = new Intl.DateTimeFormat('en-US', { month: 'short', day: '2-digit', year: 'numeric' });

@@ -1,4 +1,4 @@
-import { sameBesideSheets } from './ProxyInterface';
+import { sameBesideSheets } from './SignedIn';
 
 const choosePlan = () => true;
 const base = { tab: 'home', endpoints: [], endpointsOpen: false, geoBusy: false, choosePlan };
