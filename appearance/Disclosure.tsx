@@ -15,7 +15,7 @@ export function Disclosure({
   summary?: string;
   children?: ReactNode;
 }) {
-  const { colors, radius } = useDesign();
+  const { colors, corners } = useDesign();
   const [expanded, setExpanded] = useState(false);
   return (
     <View
@@ -24,7 +24,7 @@ export function Disclosure({
         {
           backgroundColor: colors.surface,
           borderBottomColor: colors.line,
-          borderRadius: Math.min(radius, 6),
+          borderRadius: corners.small,
         },
       ]}
     >

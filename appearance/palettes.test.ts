@@ -83,13 +83,13 @@ describe('palettes', () => {
 
 describe('design measures', () => {
   test.each([
-    ['studio', 12, 14, 'serif'],
-    ['console', 7, 12, 'Sora_500Medium'],
-    ['pulse', 24, 14, 'Sora_500Medium'],
+    ['studio', 12, 14, 'serif', { small: 6, chip: 8, field: 10, card: 12, pill: 12 }],
+    ['console', 7, 12, 'Sora_500Medium', { small: 6, chip: 7, field: 7, card: 7, pill: 7 }],
+    ['pulse', 24, 14, 'Sora_500Medium', { small: 6, chip: 8, field: 10, card: 12, pill: 17 }],
   ])(
-    '%s has radius %d, spacing %d and heading typeface %s',
-    (style, radius, spacing, headingFont) => {
-      expect(designMeasures(style)).toEqual({ radius, spacing, headingFont });
+    '%s has radius %d, spacing %d, heading typeface %s and its corners held to their caps',
+    (style, radius, spacing, headingFont, corners) => {
+      expect(designMeasures(style)).toEqual({ radius, spacing, headingFont, corners });
     },
   );
 });

@@ -50,16 +50,42 @@ export const visualStyles: readonly VisualStyle[] = Object.freeze([
   },
 ]);
 
+/** The most each kind of part rounds its corners, whatever the style's radius. */
+export const CORNER_CAPS = Object.freeze({
+  /** Small marks and disclosure boxes. */
+  small: 6,
+  /** Chips, segments and list rows. */
+  chip: 8,
+  /** Fields, notices and panels. */
+  field: 10,
+  /** Cards inside a card. */
+  card: 12,
+  /** Round-ended buttons 34 high. */
+  pill: 17,
+});
+
+export type CornerName = keyof typeof CORNER_CAPS;
+
 export interface DesignMeasures {
   radius: number;
+  /** The style's radius held to each kind of part's cap. */
+  corners: Readonly<Record<CornerName, number>>;
   spacing: number;
   headingFont: string;
 }
 
 /** Corner radius, spacing and heading typeface of a style. */
 export function designMeasures(style: string): DesignMeasures {
+  const radius = style === 'console' ? 7 : style === 'pulse' ? 24 : 12;
   return {
-    radius: style === 'console' ? 7 : style === 'pulse' ? 24 : 12,
+    radius,
+    corners: {
+      small: Math.min(radius, CORNER_CAPS.small),
+      chip: Math.min(radius, CORNER_CAPS.chip),
+      field: Math.min(radius, CORNER_CAPS.field),
+      card: Math.min(radius, CORNER_CAPS.card),
+      pill: Math.min(radius, CORNER_CAPS.pill),
+    },
     spacing: style === 'console' ? 12 : 14,
     headingFont: style === 'studio' ? editorialFont : SORA_MEDIUM,
   };

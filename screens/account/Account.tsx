@@ -19,6 +19,7 @@ import { AccountDeletion } from './AccountDeletion';
 import { AppearanceChoice } from './AppearanceChoice';
 import type { PushPreferencesModel } from './PushPreferences';
 import { PushPreferencesSlot, TelemetryPreferencesSlot } from './settingsSlots';
+import { SORA_MEDIUM, SORA_SEMIBOLD } from '../../appearance/styles';
 
 export type AccountModel = HelpSupportModel &
   ProtectionModel &
@@ -154,7 +155,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   words: { flex: 1 },
-  name: { fontFamily: 'Sora_500Medium' },
+  name: { fontFamily: SORA_MEDIUM },
   cards: { gap: 10 },
   row: {
     flexDirection: 'row',
@@ -168,6 +169,6 @@ const styles = StyleSheet.create({
   divided: { borderTopWidth: 1 },
   detail: { paddingHorizontal: 14, paddingBottom: 12 },
   badge: { borderRadius: 999, paddingHorizontal: 9, paddingVertical: 3 },
-  badgeText: { fontFamily: 'Sora_600SemiBold', fontSize: 10, letterSpacing: 0.8 },
+  badgeText: { fontFamily: SORA_SEMIBOLD, fontSize: 10, letterSpacing: 0.8 },
   dimmed: { opacity: 0.6 },
 });

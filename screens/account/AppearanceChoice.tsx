@@ -5,6 +5,7 @@ import { Reveal } from '../../appearance/Reveal';
 import type { Appearance } from '../../appearance/styles';
 import { Touch } from '../../appearance/Touch';
 import { useUIStyles } from '../shared/useUIStyles';
+import { SORA_MEDIUM, SORA_REGULAR, SORA_SEMIBOLD } from '../../appearance/styles';
 
 const SEGMENTS: readonly { value: Appearance; label: string }[] = [
   { value: 'system', label: 'System' },
@@ -40,7 +41,7 @@ export function AppearanceChoice() {
               >
                 <Text
                   style={{
-                    fontFamily: checked ? 'Sora_600SemiBold' : 'Sora_400Regular',
+                    fontFamily: checked ? SORA_SEMIBOLD : SORA_REGULAR,
                     fontSize: 13,
                     color: checked ? colors.brandText : colors.muted,
                   }}
@@ -59,7 +60,7 @@ export function AppearanceChoice() {
 const styles = StyleSheet.create({
   box: { padding: 14, gap: 10 },
   head: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  title: { fontFamily: 'Sora_500Medium' },
+  title: { fontFamily: SORA_MEDIUM },
   segments: { flexDirection: 'row', borderWidth: 1, borderRadius: 8, overflow: 'hidden' },
   segment: { flex: 1, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
 });

@@ -7,6 +7,7 @@ import type { PushPreferences as Preferences } from '../../notifications/prefere
 import { PUSH_RELAY_NAME } from '../../settings';
 import { useScreenPorts } from '../shared/ScreenPorts';
 import { useUIStyles } from '../shared/useUIStyles';
+import { SORA_MEDIUM } from '../../appearance/styles';
 
 /** What the notification card reads of the notification controller, and what it calls. */
 export interface PushCardModel {
@@ -133,7 +134,7 @@ export function PushPreferences({
 
 const styles = StyleSheet.create({
   card: { marginTop: 10 },
-  title: { fontFamily: 'Sora_500Medium' },
+  title: { fontFamily: SORA_MEDIUM },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   rowText: { flex: 1 },
   buttons: { flexDirection: 'row', gap: 10 },

@@ -13,6 +13,7 @@ import { formatTime } from '../shared/formats';
 import { useScreenPorts, useScreenTunnel } from '../shared/ScreenPorts';
 import { useUIStyles } from '../shared/useUIStyles';
 import { checksDescription, resultRows, type RowTone } from './networkRows';
+import { SORA_MEDIUM } from '../../appearance/styles';
 
 /** While shown, the panel's clock moves this often, so an old result goes stale in time. */
 export const CHECKS_CLOCK_MS = 10000;
@@ -221,7 +222,7 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
   },
   rowWords: { flex: 1 },
-  rowTitle: { fontFamily: 'Sora_500Medium' },
+  rowTitle: { fontFamily: SORA_MEDIUM },
   measured: { gap: 6 },
   ips: { flexDirection: 'row', gap: 12, flexWrap: 'wrap' },
   ip: { flexGrow: 1, flexBasis: 140, gap: 2 },

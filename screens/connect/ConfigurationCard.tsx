@@ -10,7 +10,8 @@ import { SaveProfileControl, type SaveProfileModel } from '../profiles/SaveProfi
 import { Label, ServerOrGlobe } from '../shared/text';
 import { useUIStyles } from '../shared/useUIStyles';
 import type { ConnectionFacts } from './connectionState';
-import { PressArea } from './PressArea';
+import { PressArea } from '../../appearance/PressArea';
+import { SORA_MEDIUM, SORA_SEMIBOLD } from '../../appearance/styles';
 
 export interface ConfigurationModel extends SaveProfileModel {
   busy: boolean;
@@ -132,7 +133,7 @@ const styles = StyleSheet.create({
   box: { gap: 10 },
   headRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   link: { minHeight: 44, justifyContent: 'center' },
-  profile: { fontFamily: 'Sora_600SemiBold', fontSize: 13, lineHeight: 19 },
+  profile: { fontFamily: SORA_SEMIBOLD, fontSize: 13, lineHeight: 19 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -142,7 +143,7 @@ const styles = StyleSheet.create({
     paddingTop: 10,
   },
   words: { flex: 1, gap: 2 },
-  value: { fontFamily: 'Sora_500Medium', fontSize: 14, lineHeight: 20 },
+  value: { fontFamily: SORA_MEDIUM, fontSize: 14, lineHeight: 20 },
   dim: { opacity: 0.5 },
   narrow: { flexDirection: 'row', gap: 8 },
   small: {
@@ -153,5 +154,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     justifyContent: 'center',
   },
-  smallText: { fontFamily: 'Sora_500Medium', fontSize: 12 },
+  smallText: { fontFamily: SORA_MEDIUM, fontSize: 12 },
 });

@@ -24,7 +24,8 @@ import {
   stateHue,
   type ConnectionFacts,
 } from './connectionState';
-import { PressArea } from './PressArea';
+import { PressArea } from '../../appearance/PressArea';
+import { SORA_MEDIUM, SORA_REGULAR, SORA_SEMIBOLD } from '../../appearance/styles';
 
 const CLOCK_MS = 5000;
 
@@ -192,14 +193,14 @@ const styles = StyleSheet.create({
   card: { overflow: 'hidden', gap: 12 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   title: { flex: 1 },
-  text: { fontFamily: 'Sora_400Regular', fontSize: 13, lineHeight: 20 },
+  text: { fontFamily: SORA_REGULAR, fontSize: 13, lineHeight: 20 },
   exit: { gap: 6 },
   exitRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   exitWords: { gap: 2, flexShrink: 1 },
   ip: { fontSize: 16, lineHeight: 22 },
   badge: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 },
-  badgeText: { fontFamily: 'Sora_500Medium', fontSize: 11 },
+  badgeText: { fontFamily: SORA_MEDIUM, fontSize: 11 },
   dim: { opacity: 0.5 },
   notice: { gap: 2 },
-  noticeLabel: { fontFamily: 'Sora_600SemiBold', fontSize: 12, lineHeight: 18 },
+  noticeLabel: { fontFamily: SORA_SEMIBOLD, fontSize: 12, lineHeight: 18 },
 });

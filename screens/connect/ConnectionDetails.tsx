@@ -1,6 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 import { useDesign } from '../../appearance/Design';
 import { Disclosure } from '../../appearance/Disclosure';
+import { SORA_REGULAR } from '../../appearance/styles';
 
 const LIVE =
   'The system asks for VPN permission to route other apps through your proxy. UDP support depends on the plan and endpoint; the session shows the available protocols. Calls and games that require UDP may not work in a TCP-only session.\n\nSticky sessions last up to 30 minutes without automatic rotation. The connection stops when the session expires.';
@@ -18,5 +19,5 @@ export function ConnectionDetails({ canConnect }: { canConnect: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  text: { fontFamily: 'Sora_400Regular', fontSize: 12, lineHeight: 19 },
+  text: { fontFamily: SORA_REGULAR, fontSize: 12, lineHeight: 19 },
 });

@@ -19,8 +19,9 @@ import { Protection, type ProtectionModel } from '../status/Protection';
 import { ConfigurationCard, type ConfigurationModel } from './ConfigurationCard';
 import { ConnectionCard, type ConnectionCardModel } from './ConnectionCard';
 import { ConnectionDetails } from './ConnectionDetails';
-import { PressArea } from './PressArea';
+import { PressArea } from '../../appearance/PressArea';
 import { Traffic } from './Traffic';
+import { SORA_MEDIUM } from '../../appearance/styles';
 
 export type HomeModel = ConfigurationModel &
   ConnectionCardModel &
@@ -39,16 +40,14 @@ type Segment = 'connection' | 'checks';
 /** The Connect tab: what will be connected, the connection itself, and its settings and help. */
 export function Home({ model }: { model: HomeModel }) {
   const ui = useUIStyles();
-  const { colors, radius } = useDesign();
+  const { colors, corners } = useDesign();
   const [segment, setSegment] = useState<Segment>('connection');
   return (
     <View style={ui.screen}>
       <Text accessibilityRole="header" style={ui.pageTitle}>
         Connect
       </Text>
-      <View
-        style={[styles.segments, { borderColor: colors.line, borderRadius: Math.min(radius, 10) }]}
-      >
+      <View style={[styles.segments, { borderColor: colors.line, borderRadius: corners.field }]}>
         {(
           [
             ['connection', 'Connection'],
@@ -65,7 +64,7 @@ export function Home({ model }: { model: HomeModel }) {
               onPress={() => setSegment(id)}
               style={[
                 styles.segment,
-                { borderRadius: Math.min(radius, 8) },
+                { borderRadius: corners.chip },
                 on ? { backgroundColor: colors.tint } : null,
               ]}
             >
@@ -152,7 +151,7 @@ function PlanSection({ model }: { model: HomeModel }) {
 const styles = StyleSheet.create({
   segments: { flexDirection: 'row', borderWidth: 1, padding: 3, gap: 3 },
   segment: { flex: 1, minHeight: 40, alignItems: 'center', justifyContent: 'center' },
-  segmentText: { fontFamily: 'Sora_500Medium', fontSize: 13 },
+  segmentText: { fontFamily: SORA_MEDIUM, fontSize: 13 },
   shown: {},
   hidden: { display: 'none' },
   stack: { gap: 14 },

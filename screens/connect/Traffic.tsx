@@ -3,6 +3,7 @@ import type { Plan } from '../../data/types';
 import { useDesign } from '../../appearance/Design';
 import { Label } from '../shared/text';
 import { gigabytes } from '../plans/planLists';
+import { SORA_REGULAR, SORA_SEMIBOLD } from '../../appearance/styles';
 
 const LOW_SHARE = 0.1;
 
@@ -67,8 +68,8 @@ export function Traffic({ plan }: { plan: Plan }) {
 const styles = StyleSheet.create({
   block: { gap: 8 },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 8 },
-  value: { fontFamily: 'Sora_600SemiBold', fontSize: 15 },
-  small: { fontFamily: 'Sora_400Regular', fontSize: 12, lineHeight: 18 },
+  value: { fontFamily: SORA_SEMIBOLD, fontSize: 15 },
+  small: { fontFamily: SORA_REGULAR, fontSize: 12, lineHeight: 18 },
   track: { height: 6, borderRadius: 3, overflow: 'hidden' },
   bar: { height: 6, borderRadius: 3 },
 });

@@ -1,9 +1,8 @@
 import Check from 'lucide-react-native/icons/check';
 import ChevronRight from 'lucide-react-native/icons/chevron-right';
-import Search from 'lucide-react-native/icons/search';
 import Server from 'lucide-react-native/icons/server';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { endpointName, fastestEndpoint } from '../../data/endpoints';
 import { messageOf } from '../../lib/messageOf';
 import { locationLabel, type IpLocationLookup } from '../../data/ipLocation';
@@ -12,13 +11,14 @@ import { useDesign } from '../../appearance/Design';
 import { Sheet } from '../../appearance/Sheet';
 import { Touch } from '../../appearance/Touch';
 import { IPINFO_URL } from '../../settings';
-import { PressArea } from '../connect/PressArea';
-import { Action, Feedback, SheetHeading } from '../profiles/sheetParts';
+import { PressArea } from '../../appearance/PressArea';
+import { Action, Feedback, SheetHeading } from '../shared/sheetParts';
 import { useScreenPorts } from '../shared/ScreenPorts';
-import { useSearchFocus } from '../shared/searchFocus';
+import { SearchField } from '../../appearance/SearchField';
 import { protocolNotice, type StatusFacts } from '../status/protocolNotice';
 import { endpointIndex } from './endpointSearch';
 import { IpLocality } from './IpLocality';
+import { monoFont, SORA_MEDIUM, SORA_REGULAR, SORA_SEMIBOLD } from '../../appearance/styles';
 
 export interface EndpointsModel {
   selected?: Plan | null;
@@ -74,7 +74,7 @@ const EndpointRow = memo(function EndpointRow({
   load: IpLocationLookup;
   onPick: (endpoint: Endpoint) => void;
 }) {
-  const { colors, radius } = useDesign();
+  const { colors, corners } = useDesign();
   const name = endpointName(endpoint);
   return (
     <PressArea
@@ -86,7 +86,7 @@ const EndpointRow = memo(function EndpointRow({
         {
           borderColor: selected ? colors.accent : colors.line,
           backgroundColor: selected ? colors.tint : colors.surface,
-          borderRadius: Math.min(radius, 10),
+          borderRadius: corners.field,
         },
       ]}
     >
@@ -132,7 +132,6 @@ function rowLayout(_: unknown, index: number) {
 function EndpointPicker({ model }: { model: EndpointsModel }) {
   const { colors } = useDesign();
   const { browser } = useScreenPorts();
-  const searchFocus = useSearchFocus(colors);
   const [search, setSearch] = useState('');
   const [results, setResults] = useState<readonly EndpointCheck[]>([]);
   const [running, setRunning] = useState(false);
@@ -258,26 +257,13 @@ function EndpointPicker({ model }: { model: EndpointsModel }) {
             {`${notice.label} · TCP browsing is available.`}
           </Text>
         ) : null}
-        <View
-          style={[
-            styles.search,
-            { borderColor: searchFocus.borderColor, backgroundColor: colors.background },
-          ]}
-        >
-          <Search size={16} color={colors.muted} />
-          <TextInput
-            accessibilityLabel="Search endpoints"
-            placeholder="Search IP, city or country"
-            placeholderTextColor={colors.muted}
-            value={search}
-            onChangeText={setSearch}
-            autoCapitalize="none"
-            autoCorrect={false}
-            onFocus={searchFocus.onFocus}
-            onBlur={searchFocus.onBlur}
-            style={[styles.input, searchFocus.fieldStyle, { color: colors.text }]}
-          />
-        </View>
+        <SearchField
+          label="Search endpoints"
+          placeholder="Search IP, city or country"
+          value={search}
+          onChangeText={setSearch}
+          fill="background"
+        />
         <Touch
           accessibilityRole="button"
           accessibilityLabel={running ? 'Comparing…' : `Compare ${compareCount} visible IPs`}
@@ -346,17 +332,7 @@ function EndpointPicker({ model }: { model: EndpointsModel }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   top: { paddingHorizontal: 18, paddingTop: 6, paddingBottom: 8, gap: 8 },
-  small: { fontFamily: 'Sora_400Regular', fontSize: 12, lineHeight: 18 },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    borderWidth: 1,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    minHeight: 44,
-  },
-  input: { flex: 1, minHeight: 44, fontFamily: 'Sora_400Regular', fontSize: 14 },
+  small: { fontFamily: SORA_REGULAR, fontSize: 12, lineHeight: 18 },
   compare: {
     minHeight: 44,
     borderWidth: 1,
@@ -366,14 +342,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 8,
   },
-  compareText: { fontFamily: 'Sora_600SemiBold', fontSize: 13 },
+  compareText: { fontFamily: SORA_SEMIBOLD, fontSize: 13 },
   dim: { opacity: 0.5 },
   link: { minHeight: 44, justifyContent: 'center' },
-  linkText: { fontFamily: 'Sora_600SemiBold', fontSize: 13 },
+  linkText: { fontFamily: SORA_SEMIBOLD, fontSize: 13 },
   listBody: { paddingHorizontal: 18, paddingBottom: 18 },
   count: {
     height: LIST_HEAD_HEIGHT,
-    fontFamily: 'Sora_500Medium',
+    fontFamily: SORA_MEDIUM,
     fontSize: 10,
     letterSpacing: 0.8,
     lineHeight: LIST_HEAD_HEIGHT,
@@ -389,7 +365,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   rowWords: { flex: 1, gap: 1 },
-  rowLabel: { fontFamily: 'monospace', fontSize: 13, lineHeight: 18 },
+  rowLabel: { fontFamily: monoFont, fontSize: 13, lineHeight: 18 },
   state: { alignItems: 'center', gap: 10, paddingVertical: 28 },
   stateWide: { gap: 12, paddingVertical: 16 },
   source: { minHeight: 44, justifyContent: 'center', alignItems: 'center', marginTop: 8 },

@@ -5,9 +5,10 @@ import { locationLabel, locationSource, type IpLocationLookup } from '../../data
 import { ipFamily } from '../../data/network';
 import type { IpLocation } from '../../data/types';
 import { useDesign } from '../../appearance/Design';
-import { PressArea } from '../connect/PressArea';
+import { PressArea } from '../../appearance/PressArea';
 import { DBIP_URL, IPINFO_URL } from '../../settings';
 import { useScreenPorts } from '../shared/ScreenPorts';
+import { SORA_MEDIUM, SORA_REGULAR } from '../../appearance/styles';
 
 type Lookup = { ip: string; load: IpLocationLookup; location: IpLocation | undefined };
 
@@ -97,7 +98,7 @@ export function IpLocality({
 const styles = StyleSheet.create({
   // The source stays beside the location, which wraps within its own column when long.
   line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  text: { fontFamily: 'Sora_400Regular', fontSize: 12, lineHeight: 18, flexShrink: 1 },
+  text: { fontFamily: SORA_REGULAR, fontSize: 12, lineHeight: 18, flexShrink: 1 },
   source: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  sourceText: { fontFamily: 'Sora_500Medium', fontSize: 12, textDecorationLine: 'underline' },
+  sourceText: { fontFamily: SORA_MEDIUM, fontSize: 12, textDecorationLine: 'underline' },
 });

@@ -2,19 +2,19 @@ import Check from 'lucide-react-native/icons/check';
 import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import Globe from 'lucide-react-native/icons/globe';
 import MapPin from 'lucide-react-native/icons/map-pin';
-import Search from 'lucide-react-native/icons/search';
 import X from 'lucide-react-native/icons/x';
 import { memo, useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import type { ConnectionTarget, LocationLevel, LocationOption } from '../../data/types';
 import { useDesign } from '../../appearance/Design';
 import { Sheet } from '../../appearance/Sheet';
 import { Touch } from '../../appearance/Touch';
 import { LOCATION_SHEET_TITLES } from '../shared/formats';
 import { Notice } from '../shared/Notice';
-import { PressArea } from '../connect/PressArea';
+import { PressArea } from '../../appearance/PressArea';
 import { Label } from '../shared/text';
-import { useSearchFocus } from '../shared/searchFocus';
+import { SearchField } from '../../appearance/SearchField';
+import { monoFont, SORA_MEDIUM, SORA_REGULAR } from '../../appearance/styles';
 
 export interface LocationsModel {
   sheet: LocationLevel | null;
@@ -93,8 +93,7 @@ function rowLayout(leading: number) {
 
 /** The sheet in which a traffic plan's location is narrowed one level at a time. */
 export function Locations({ model }: { model: LocationsModel }) {
-  const { colors, headingFont, radius } = useDesign();
-  const searchFocus = useSearchFocus(colors);
+  const { colors, headingFont } = useDesign();
   const [search, setSearch] = useState('');
   const [lastLevel, setLastLevel] = useState<LocationLevel>(model.sheet ?? 'countries');
   const [seenSheet, setSeenSheet] = useState<LocationLevel | null>(model.sheet);
@@ -200,29 +199,14 @@ export function Locations({ model }: { model: LocationsModel }) {
               <X size={20} color={colors.muted} />
             </Touch>
           </View>
-          <View
-            style={[
-              styles.search,
-              {
-                borderColor: searchFocus.borderColor,
-                backgroundColor: colors.background,
-                borderRadius: Math.min(radius, 10),
-              },
-            ]}
-          >
-            <Search size={16} color={colors.muted} />
-            <TextInput
-              accessibilityLabel="Search locations"
-              placeholder="Search locations"
-              placeholderTextColor={colors.muted}
-              value={search}
-              onChangeText={setSearch}
-              autoCorrect={false}
-              onFocus={searchFocus.onFocus}
-              onBlur={searchFocus.onBlur}
-              style={[styles.input, searchFocus.fieldStyle, { color: colors.text }]}
-            />
-          </View>
+          <SearchField
+            label="Search locations"
+            placeholder="Search locations"
+            value={search}
+            onChangeText={setSearch}
+            fill="background"
+            autoCapitalize="sentences"
+          />
         </View>
         <FlatList
           data={options}
@@ -249,15 +233,6 @@ const styles = StyleSheet.create({
   headingWords: { flex: 1, gap: 4 },
   title: { fontSize: 20, lineHeight: 26 },
   close: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    borderWidth: 1,
-    paddingHorizontal: 12,
-    minHeight: 44,
-  },
-  input: { flex: 1, minHeight: 44, fontFamily: 'Sora_400Regular', fontSize: 14 },
   row: {
     height: ROW_HEIGHT,
     flexDirection: 'row',
@@ -267,10 +242,10 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
   },
   lead: { width: 28, alignItems: 'center' },
-  code: { fontFamily: 'monospace', fontSize: 12 },
-  name: { flex: 1, fontFamily: 'Sora_500Medium', fontSize: 14 },
+  code: { fontFamily: monoFont, fontSize: 12 },
+  name: { flex: 1, fontFamily: SORA_MEDIUM, fontSize: 14 },
   firstWords: { flex: 1 },
-  subtitle: { fontFamily: 'Sora_400Regular', fontSize: 12, lineHeight: 18 },
+  subtitle: { fontFamily: SORA_REGULAR, fontSize: 12, lineHeight: 18 },
   state: { alignItems: 'center', gap: 10, paddingVertical: 28, paddingHorizontal: 18 },
   // The notice spans the sheet's width, as the endpoint picker's does.
   failure: { paddingVertical: 16, paddingHorizontal: 18 },

@@ -5,11 +5,12 @@ import { StyleSheet, Text, View } from 'react-native';
 import { planExpiry, planProblem } from '../../data/plans';
 import type { Plan } from '../../data/types';
 import { useDesign } from '../../appearance/Design';
-import { PressArea } from '../connect/PressArea';
+import { PressArea } from '../../appearance/PressArea';
 import { formatDate } from '../shared/formats';
 import { protocolNotice, type StatusFacts } from '../status/protocolNotice';
 import { isExpiring, PlanExpiry } from './PlanExpiry';
 import { dedicatedIps, gigabytes, planLocationLine } from './planLists';
+import { SORA_MEDIUM, SORA_REGULAR, SORA_SEMIBOLD } from '../../appearance/styles';
 
 export interface PlanCardModel {
   now: number;
@@ -142,9 +143,9 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'stretch' },
   main: { flex: 1, paddingHorizontal: 16, paddingVertical: 12, gap: 3 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  name: { fontFamily: 'Sora_600SemiBold', fontSize: 14, lineHeight: 20, flexShrink: 1 },
-  line: { fontFamily: 'Sora_400Regular', fontSize: 12, lineHeight: 18 },
-  action: { fontFamily: 'Sora_600SemiBold', fontSize: 12, lineHeight: 18, marginTop: 2 },
+  name: { fontFamily: SORA_SEMIBOLD, fontSize: 14, lineHeight: 20, flexShrink: 1 },
+  line: { fontFamily: SORA_REGULAR, fontSize: 12, lineHeight: 18 },
+  action: { fontFamily: SORA_SEMIBOLD, fontSize: 12, lineHeight: 18, marginTop: 2 },
   divider: { width: 1, marginVertical: 12 },
   toggle: {
     width: 76,
@@ -153,6 +154,6 @@ const styles = StyleSheet.create({
     gap: 2,
     minHeight: 44,
   },
-  toggleText: { fontFamily: 'Sora_500Medium', fontSize: 11 },
+  toggleText: { fontFamily: SORA_MEDIUM, fontSize: 11 },
   details: { paddingHorizontal: 16, paddingBottom: 14, gap: 8 },
 });

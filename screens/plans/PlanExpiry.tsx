@@ -7,7 +7,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { planExpiry } from '../../data/plans';
 import type { ExpiryState, Plan } from '../../data/types';
 import { useDesign } from '../../appearance/Design';
-import { PressArea } from '../connect/PressArea';
+import { PressArea } from '../../appearance/PressArea';
+import { SORA_REGULAR, SORA_SEMIBOLD } from '../../appearance/styles';
 
 const DATE_TIME = new Intl.DateTimeFormat('en-US', {
   day: '2-digit',
@@ -36,7 +37,7 @@ export function PlanExpiry({
   now: number;
   compact?: boolean;
 }) {
-  const { colors, radius } = useDesign();
+  const { colors, corners } = useDesign();
   const [expanded, setExpanded] = useState(false);
   const expiry = plan ? planExpiry(plan, now) : undefined;
   const expired = expiry?.status === 'expired';
@@ -52,7 +53,7 @@ export function PlanExpiry({
     {
       backgroundColor: fill,
       borderColor: expired || expiring ? ink : colors.line,
-      borderRadius: Math.min(radius, 12),
+      borderRadius: corners.card,
     },
   ];
 
@@ -131,7 +132,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     minHeight: 44,
   },
-  headText: { fontFamily: 'Sora_600SemiBold', fontSize: 13 },
-  label: { fontFamily: 'Sora_600SemiBold', fontSize: 13, lineHeight: 19 },
-  small: { fontFamily: 'Sora_400Regular', fontSize: 12, lineHeight: 18 },
+  headText: { fontFamily: SORA_SEMIBOLD, fontSize: 13 },
+  label: { fontFamily: SORA_SEMIBOLD, fontSize: 13, lineHeight: 19 },
+  small: { fontFamily: SORA_REGULAR, fontSize: 12, lineHeight: 18 },
 });

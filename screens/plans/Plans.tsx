@@ -1,18 +1,16 @@
 import Layers from 'lucide-react-native/icons/layers';
 import Lock from 'lucide-react-native/icons/lock';
-import Search from 'lucide-react-native/icons/search';
-import X from 'lucide-react-native/icons/x';
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import type { Plan } from '../../data/types';
 import { useDesign } from '../../appearance/Design';
-import { Touch } from '../../appearance/Touch';
-import { PressArea } from '../connect/PressArea';
+import { PressArea } from '../../appearance/PressArea';
 import { ListGap } from '../shared/text';
-import { useSearchFocus } from '../shared/searchFocus';
+import { SearchField } from '../../appearance/SearchField';
 import { useUIStyles } from '../shared/useUIStyles';
 import { PlanCard, type PlanCardModel } from './PlanCard';
 import { emptyView, planMatches, planQuery, splitPlans, type PlanList } from './planLists';
+import { SORA_MEDIUM, SORA_SEMIBOLD } from '../../appearance/styles';
 
 export interface PlansModel extends PlanCardModel {
   data: { plans: readonly Plan[] } | null;
@@ -24,8 +22,7 @@ const keyOf = (plan: Plan) => plan.id;
 
 /** Every purchased plan of the account, current and expired, with a search. */
 export function Plans({ model }: { model: PlansModel }) {
-  const { colors, radius } = useDesign();
-  const searchFocus = useSearchFocus(colors);
+  const { colors, corners } = useDesign();
   const ui = useUIStyles();
   const [list, setList] = useState<PlanList>('current');
   const [search, setSearch] = useState('');
@@ -64,40 +61,13 @@ export function Plans({ model }: { model: PlansModel }) {
           ? 'Tap a plan to choose an IP or location.'
           : 'Previous plans and their details stay here.'}
       </Text>
-      <View
-        style={[
-          styles.search,
-          {
-            borderColor: searchFocus.borderColor,
-            backgroundColor: colors.surface,
-            borderRadius: Math.min(radius, 10),
-          },
-        ]}
-      >
-        <Search size={16} color={colors.muted} />
-        <TextInput
-          accessibilityLabel="Search plans"
-          placeholder="Search plan or order"
-          placeholderTextColor={colors.muted}
-          value={search}
-          onChangeText={setSearch}
-          autoCorrect={false}
-          autoCapitalize="none"
-          onFocus={searchFocus.onFocus}
-          onBlur={searchFocus.onBlur}
-          style={[styles.input, searchFocus.fieldStyle, { color: colors.text }]}
-        />
-        {search !== '' ? (
-          <Touch
-            accessibilityRole="button"
-            accessibilityLabel="Clear plan search"
-            onPress={() => setSearch('')}
-            style={styles.clear}
-          >
-            <X size={16} color={colors.muted} />
-          </Touch>
-        ) : null}
-      </View>
+      <SearchField
+        label="Search plans"
+        placeholder="Search plan or order"
+        value={search}
+        onChangeText={setSearch}
+        clearLabel="Clear plan search"
+      />
       <View accessibilityRole="tablist" style={styles.segments}>
         {(
           [
@@ -117,7 +87,7 @@ export function Plans({ model }: { model: PlansModel }) {
                 styles.segment,
                 {
                   borderColor: on ? colors.accent : colors.line,
-                  borderRadius: Math.min(radius, 8),
+                  borderRadius: corners.chip,
                 },
                 on ? { backgroundColor: colors.tint } : null,
               ]}
@@ -174,16 +144,6 @@ export function Plans({ model }: { model: PlansModel }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   head: { paddingBottom: 10 },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    borderWidth: 1,
-    paddingLeft: 12,
-    minHeight: 44,
-  },
-  input: { flex: 1, minHeight: 44, fontFamily: 'Sora_400Regular', fontSize: 14 },
-  clear: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   segments: { flexDirection: 'row', gap: 8 },
   segment: {
     flex: 1,
@@ -192,9 +152,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  segmentText: { fontFamily: 'Sora_500Medium', fontSize: 13 },
+  segmentText: { fontFamily: SORA_MEDIUM, fontSize: 13 },
   empty: { alignItems: 'center', gap: 8, paddingVertical: 36, paddingHorizontal: 24 },
-  emptyTitle: { fontFamily: 'Sora_600SemiBold', fontSize: 15 },
+  emptyTitle: { fontFamily: SORA_SEMIBOLD, fontSize: 15 },
   foot: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -10,10 +10,11 @@ import type { Plan } from '../../data/types';
 import type { Profile } from '../../profiles/profiles';
 import { useDesign } from '../../appearance/Design';
 import { Touch } from '../../appearance/Touch';
-import { PressArea } from '../connect/PressArea';
+import { PressArea } from '../../appearance/PressArea';
 import { PlanExpiry, isExpiring } from '../plans/PlanExpiry';
 import { ConnectionQuality, type QualityStatus } from '../quality/ConnectionQuality';
 import { targetDescription } from './SaveProfileControl';
+import { SORA_MEDIUM, SORA_REGULAR, SORA_SEMIBOLD } from '../../appearance/styles';
 
 export interface ProfileRowProps {
   profile: Profile;
@@ -155,7 +156,7 @@ function SmallButton({
   danger?: boolean;
   onPress: () => void;
 }) {
-  const { colors, radius } = useDesign();
+  const { colors, corners } = useDesign();
   const ink = danger ? colors.danger : colors.text;
   return (
     <Touch
@@ -166,7 +167,7 @@ function SmallButton({
       onPress={onPress}
       style={[
         styles.smallButton,
-        { borderColor: colors.line, borderRadius: Math.min(radius, 8) },
+        { borderColor: colors.line, borderRadius: corners.chip },
         disabled ? styles.dim : null,
       ]}
     >
@@ -181,8 +182,8 @@ const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   use: { flex: 1, gap: 2, minHeight: 44, justifyContent: 'center' },
   nameLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  name: { fontFamily: 'Sora_600SemiBold', fontSize: 14, lineHeight: 20, flexShrink: 1 },
-  small: { fontFamily: 'Sora_400Regular', fontSize: 12, lineHeight: 18 },
+  name: { fontFamily: SORA_SEMIBOLD, fontSize: 14, lineHeight: 20, flexShrink: 1 },
+  small: { fontFamily: SORA_REGULAR, fontSize: 12, lineHeight: 18 },
   manage: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   area: { gap: 10 },
   buttons: { flexDirection: 'row', gap: 8, flexWrap: 'wrap' },
@@ -194,6 +195,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     paddingHorizontal: 12,
   },
-  buttonText: { fontFamily: 'Sora_500Medium', fontSize: 12 },
+  buttonText: { fontFamily: SORA_MEDIUM, fontSize: 12 },
   dim: { opacity: 0.45 },
 });

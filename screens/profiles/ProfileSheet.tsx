@@ -5,8 +5,9 @@ import { useDesign } from '../../appearance/Design';
 import { Sheet } from '../../appearance/Sheet';
 import { Touch } from '../../appearance/Touch';
 import { PROFILE_NAME_MAX } from './SaveProfileControl';
-import { Action, Feedback, SheetHeading } from './sheetParts';
+import { Action, Feedback, SheetHeading } from '../shared/sheetParts';
 import { TextField } from '../shared/TextField';
+import { SORA_MEDIUM, SORA_REGULAR } from '../../appearance/styles';
 
 export type PendingAction = { kind: 'rename' | 'delete'; profile: Profile };
 
@@ -97,9 +98,9 @@ export function ProfileSheet({
 
 const styles = StyleSheet.create({
   sheet: { padding: 18, gap: 12 },
-  caption: { fontFamily: 'Sora_500Medium', fontSize: 12 },
-  body: { fontFamily: 'Sora_400Regular', fontSize: 13, lineHeight: 22 },
+  caption: { fontFamily: SORA_MEDIUM, fontSize: 12 },
+  body: { fontFamily: SORA_REGULAR, fontSize: 13, lineHeight: 22 },
   cancel: { minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  cancelText: { fontFamily: 'Sora_500Medium', fontSize: 14 },
+  cancelText: { fontFamily: SORA_MEDIUM, fontSize: 14 },
   dim: { opacity: 0.5 },
 });

@@ -1,10 +1,8 @@
 import ArrowRight from 'lucide-react-native/icons/arrow-right';
 import FolderOpen from 'lucide-react-native/icons/folder-open';
-import Search from 'lucide-react-native/icons/search';
 import TriangleAlert from 'lucide-react-native/icons/triangle-alert';
-import X from 'lucide-react-native/icons/x';
 import { useCallback, useDeferredValue, useMemo, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import type { Account, Plan } from '../../data/types';
 import { MAX_PROFILES, type Profile } from '../../profiles/profiles';
 import { useDesign } from '../../appearance/Design';
@@ -12,13 +10,14 @@ import { Disclosure } from '../../appearance/Disclosure';
 import { Touch } from '../../appearance/Touch';
 import { Label } from '../shared/text';
 import { useUIStyles } from '../shared/useUIStyles';
-import { useSearchFocus } from '../shared/searchFocus';
+import { SearchField } from '../../appearance/SearchField';
 import { accountKeyOf } from '../../controller/appModel';
 import type { QualityStatus } from '../quality/ConnectionQuality';
 import { ProfileRow } from './ProfileRow';
 import { ProfileSheet, type PendingAction, type ProfileSheetModel } from './ProfileSheet';
 import { SaveProfileControl, type SaveProfileModel } from './SaveProfileControl';
 import { SEARCH_AFTER, expiryStripText, filterProfiles, syncText } from './profileList';
+import { SORA_MEDIUM, SORA_SEMIBOLD } from '../../appearance/styles';
 
 export type ProfilesModel = Omit<SaveProfileModel, 'setTab'> &
   ProfileSheetModel & {
@@ -40,8 +39,7 @@ const FIRST_ROWS = 10;
 /** The profiles saved for this account on this phone: apply, manage, search and create. */
 export function Profiles({ model }: { model: ProfilesModel }) {
   const ui = useUIStyles();
-  const { colors, radius } = useDesign();
-  const searchFocus = useSearchFocus(colors);
+  const { colors, corners } = useDesign();
   const [openId, setOpenId] = useState<string | undefined>(undefined);
   const [search, setSearch] = useState('');
   const [pending, setPending] = useState<PendingAction | undefined>(undefined);
@@ -85,10 +83,7 @@ export function Profiles({ model }: { model: ProfilesModel }) {
       </Disclosure>
       {strip !== undefined ? (
         <View
-          style={[
-            styles.strip,
-            { backgroundColor: colors.warningBg, borderRadius: Math.min(radius, 10) },
-          ]}
+          style={[styles.strip, { backgroundColor: colors.warningBg, borderRadius: corners.field }]}
         >
           <TriangleAlert size={16} color={colors.warning} />
           <Text style={[styles.stripText, { color: colors.warning }]}>{strip}</Text>
@@ -120,40 +115,13 @@ export function Profiles({ model }: { model: ProfilesModel }) {
             <Text style={ui.muted}>On this device</Text>
           </View>
           {profiles.length > SEARCH_AFTER ? (
-            <View
-              style={[
-                styles.search,
-                {
-                  borderColor: searchFocus.borderColor,
-                  backgroundColor: colors.surface,
-                  borderRadius: Math.min(radius, 10),
-                },
-              ]}
-            >
-              <Search size={16} color={colors.muted} />
-              <TextInput
-                accessibilityLabel="Search profiles"
-                placeholder="Search name, plan or location"
-                placeholderTextColor={colors.muted}
-                value={search}
-                onChangeText={setSearch}
-                autoCorrect={false}
-                autoCapitalize="none"
-                onFocus={searchFocus.onFocus}
-                onBlur={searchFocus.onBlur}
-                style={[styles.input, searchFocus.fieldStyle, { color: colors.text }]}
-              />
-              {search !== '' ? (
-                <Touch
-                  accessibilityRole="button"
-                  accessibilityLabel="Clear profile search"
-                  onPress={() => setSearch('')}
-                  style={styles.clear}
-                >
-                  <X size={16} color={colors.muted} />
-                </Touch>
-              ) : null}
-            </View>
+            <SearchField
+              label="Search profiles"
+              placeholder="Search name, plan or location"
+              value={search}
+              onChangeText={setSearch}
+              clearLabel="Clear profile search"
+            />
           ) : null}
           {shown.length > 0 ? (
             <View>
@@ -227,24 +195,14 @@ const styles = StyleSheet.create({
   titles: { gap: 4 },
   grow: { flex: 1 },
   strip: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 10 },
-  stripText: { flex: 1, fontFamily: 'Sora_500Medium', fontSize: 12, lineHeight: 18 },
+  stripText: { flex: 1, fontFamily: SORA_MEDIUM, fontSize: 12, lineHeight: 18 },
   sync: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   refresh: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: 4 },
   dim: { opacity: 0.5 },
   spinner: { paddingVertical: 24 },
   count: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    borderWidth: 1,
-    paddingLeft: 12,
-    minHeight: 44,
-  },
-  input: { flex: 1, minHeight: 44, fontFamily: 'Sora_400Regular', fontSize: 14 },
-  clear: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   empty: { alignItems: 'center', gap: 8, padding: 24, borderWidth: 1 },
-  emptyTitle: { fontFamily: 'Sora_600SemiBold', fontSize: 15 },
+  emptyTitle: { fontFamily: SORA_SEMIBOLD, fontSize: 15 },
   center: { textAlign: 'center' },
   link: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 44 },
 });

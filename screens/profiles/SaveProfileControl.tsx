@@ -10,9 +10,10 @@ import { MAX_PROFILES, type Profile } from '../../profiles/profiles';
 import { useDesign } from '../../appearance/Design';
 import { Sheet } from '../../appearance/Sheet';
 import { Touch } from '../../appearance/Touch';
-import { PressArea } from '../connect/PressArea';
-import { Action, Feedback, SheetHeading } from './sheetParts';
+import { PressArea } from '../../appearance/PressArea';
+import { Action, Feedback, SheetHeading } from '../shared/sheetParts';
 import { TextField } from '../shared/TextField';
+import { SORA_MEDIUM, SORA_REGULAR, SORA_SEMIBOLD } from '../../appearance/styles';
 
 export const PROFILE_NAME_MAX = 64;
 
@@ -74,7 +75,7 @@ export function SaveProfileControl({
   model: SaveProfileModel;
   prominent?: boolean;
 }) {
-  const { colors, radius } = useDesign();
+  const { colors, corners } = useDesign();
   const [open, setOpen] = useState(false);
   const [name, setName] = useState('');
   const [updating, setUpdating] = useState(false);
@@ -126,7 +127,7 @@ export function SaveProfileControl({
       onPress={() => (saveable ? openSheet() : model.setTab('plans'))}
       style={[
         styles.prominent,
-        { backgroundColor: colors.accent, borderRadius: Math.min(radius, 17) },
+        { backgroundColor: colors.accent, borderRadius: corners.pill },
         model.profilesBusy ? styles.dim : null,
       ]}
     >
@@ -256,7 +257,7 @@ export function SaveProfileControl({
 
 const styles = StyleSheet.create({
   plain: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 44 },
-  plainText: { fontFamily: 'Sora_600SemiBold', fontSize: 13 },
+  plainText: { fontFamily: SORA_SEMIBOLD, fontSize: 13 },
   prominent: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -265,13 +266,13 @@ const styles = StyleSheet.create({
     minHeight: 48,
     paddingHorizontal: 16,
   },
-  prominentText: { fontFamily: 'Sora_600SemiBold', fontSize: 14 },
+  prominentText: { fontFamily: SORA_SEMIBOLD, fontSize: 14 },
   dim: { opacity: 0.5 },
   sheet: { padding: 18, gap: 12 },
   summary: { borderWidth: 1, padding: 12, gap: 2 },
-  summaryPlan: { fontFamily: 'Sora_600SemiBold', fontSize: 14, lineHeight: 20 },
-  small: { fontFamily: 'Sora_400Regular', fontSize: 12, lineHeight: 18 },
-  body: { fontFamily: 'Sora_400Regular', fontSize: 13, lineHeight: 20, flex: 1 },
+  summaryPlan: { fontFamily: SORA_SEMIBOLD, fontSize: 14, lineHeight: 20 },
+  small: { fontFamily: SORA_REGULAR, fontSize: 12, lineHeight: 18 },
+  body: { fontFamily: SORA_REGULAR, fontSize: 13, lineHeight: 20, flex: 1 },
   segments: { flexDirection: 'row', gap: 8 },
   segment: {
     flex: 1,
@@ -281,7 +282,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  segmentText: { fontFamily: 'Sora_500Medium', fontSize: 13 },
+  segmentText: { fontFamily: SORA_MEDIUM, fontSize: 13 },
   rows: { gap: 8 },
   radioRow: {
     minHeight: 44,
@@ -292,5 +293,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
   },
-  caption: { fontFamily: 'Sora_500Medium', fontSize: 12 },
+  caption: { fontFamily: SORA_MEDIUM, fontSize: 12 },
 });

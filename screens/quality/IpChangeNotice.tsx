@@ -6,6 +6,7 @@ import { useDesign } from '../../appearance/Design';
 import { Touch } from '../../appearance/Touch';
 import { useScreenTunnel } from '../shared/ScreenPorts';
 import { useUIStyles } from '../shared/useUIStyles';
+import { SORA_SEMIBOLD } from '../../appearance/styles';
 
 type NoticeStatus = { status: string } & Pick<
   TunnelStatus,
@@ -24,7 +25,7 @@ export function exitIpChanged(status: NoticeStatus): boolean {
 
 /** The warning that the exit IP is not the reference one, with a way to make it the reference. */
 export function IpChangeNotice({ status }: { status: NoticeStatus }) {
-  const { colors, radius } = useDesign();
+  const { colors, corners } = useDesign();
   const ui = useUIStyles();
   const tunnel = useScreenTunnel();
   const [working, setWorking] = useState(false);
@@ -55,7 +56,7 @@ export function IpChangeNotice({ status }: { status: NoticeStatus }) {
         {
           backgroundColor: colors.warningBg,
           borderColor: colors.warning,
-          borderRadius: Math.min(radius, 10),
+          borderRadius: corners.field,
         },
       ]}
     >
@@ -98,7 +99,7 @@ export function IpChangeNotice({ status }: { status: NoticeStatus }) {
 const styles = StyleSheet.create({
   box: { borderWidth: 1, padding: 14, gap: 6 },
   head: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  title: { fontFamily: 'Sora_600SemiBold', flex: 1 },
+  title: { fontFamily: SORA_SEMIBOLD, flex: 1 },
   button: { marginTop: 4 },
   dimmed: { opacity: 0.6 },
 });

@@ -2,6 +2,7 @@ import { StyleSheet, Switch, Text, View } from 'react-native';
 import { useDesign } from '../../appearance/Design';
 import { switchColors } from '../../appearance/switchColors';
 import { useUIStyles } from '../shared/useUIStyles';
+import { SORA_MEDIUM } from '../../appearance/styles';
 
 /** A labelled on/off row of the reporting cards. */
 export function SwitchRow({
@@ -41,5 +42,5 @@ export function SwitchRow({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 44 },
   words: { flex: 1, gap: 2 },
-  title: { fontFamily: 'Sora_500Medium' },
+  title: { fontFamily: SORA_MEDIUM },
 });

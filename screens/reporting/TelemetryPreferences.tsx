@@ -6,6 +6,7 @@ import { ErrorLine } from './ErrorLine';
 import { SetupStatistics, type SetupStatisticsState } from './SetupStatistics';
 import { SwitchRow } from './SwitchRow';
 import { WhatWeStore } from './WhatWeStore';
+import { SORA_SEMIBOLD } from '../../appearance/styles';
 
 /** The model's controllers as the reporting card reads them. */
 export interface TelemetryPreferencesModel {
@@ -81,7 +82,7 @@ export function TelemetryPreferences({ model }: { model: TelemetryPreferencesMod
 
 const styles = StyleSheet.create({
   stack: { gap: 10 },
-  title: { fontFamily: 'Sora_600SemiBold', fontSize: 15 },
+  title: { fontFamily: SORA_SEMIBOLD, fontSize: 15 },
   button: { minHeight: 44, justifyContent: 'center', alignSelf: 'flex-start' },
   dimmed: { opacity: 0.5 },
 });

@@ -2,6 +2,7 @@ import ArrowRight from 'lucide-react-native/icons/arrow-right';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useDesign } from '../../appearance/Design';
 import { Touch } from '../../appearance/Touch';
+import { SORA_REGULAR, SORA_SEMIBOLD } from '../../appearance/styles';
 
 /** Texts longer than this scroll inside the box instead of pushing the screen down. */
 export const NOTICE_SCROLL_AFTER = 220;
@@ -23,7 +24,7 @@ export function Notice({
   onAction,
   warning = false,
 }: NoticeProps) {
-  const { colors, radius } = useDesign();
+  const { colors, corners } = useDesign();
   const ink = warning ? colors.warning : colors.danger;
   const fill = warning ? colors.warningBg : colors.dangerBg;
   const body = (
@@ -33,10 +34,7 @@ export function Notice({
   );
   return (
     <View
-      style={[
-        styles.box,
-        { backgroundColor: fill, borderColor: ink, borderRadius: Math.min(radius, 10) },
-      ]}
+      style={[styles.box, { backgroundColor: fill, borderColor: ink, borderRadius: corners.field }]}
     >
       <View accessible accessibilityRole="alert" accessibilityLiveRegion="assertive">
         <Text style={[styles.title, { color: ink }]}>{title}</Text>
@@ -65,8 +63,8 @@ export function Notice({
 
 const styles = StyleSheet.create({
   box: { borderWidth: 1, padding: 12, gap: 6 },
-  title: { fontFamily: 'Sora_600SemiBold', fontSize: 13, lineHeight: 18 },
-  text: { fontFamily: 'Sora_400Regular', fontSize: 13, lineHeight: 19 },
+  title: { fontFamily: SORA_SEMIBOLD, fontSize: 13, lineHeight: 18 },
+  text: { fontFamily: SORA_REGULAR, fontSize: 13, lineHeight: 19 },
   scroll: { maxHeight: 132 },
   action: {
     flexDirection: 'row',
@@ -75,5 +73,5 @@ const styles = StyleSheet.create({
     minHeight: 44,
     alignSelf: 'flex-start',
   },
-  actionText: { fontFamily: 'Sora_600SemiBold', fontSize: 13 },
+  actionText: { fontFamily: SORA_SEMIBOLD, fontSize: 13 },
 });

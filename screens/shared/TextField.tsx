@@ -1,5 +1,6 @@
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 import { useDesign } from '../../appearance/Design';
+import { SORA_REGULAR } from '../../appearance/styles';
 
 /** A one-line entry field in the screens' look; the caller's style goes on top. */
 export function TextField({ style, ...props }: TextInputProps) {
@@ -23,7 +24,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: 8,
     paddingHorizontal: 12,
-    fontFamily: 'Sora_400Regular',
+    fontFamily: SORA_REGULAR,
     fontSize: 14,
   },
 });

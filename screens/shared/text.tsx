@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { useDesign } from '../../appearance/Design';
 import { useUIStyles } from './useUIStyles';
+import { SORA_REGULAR } from '../../appearance/styles';
 
 /** A text in the base look; the caller's style goes on top. */
 export function T({ style, ...props }: TextProps) {
@@ -45,6 +46,6 @@ export function ListGap() {
 }
 
 const styles = StyleSheet.create({
-  base: { fontFamily: 'Sora_400Regular', fontSize: 14, lineHeight: 22 },
+  base: { fontFamily: SORA_REGULAR, fontSize: 14, lineHeight: 22 },
   gap: { height: 1 },
 });

@@ -1,7 +1,13 @@
 import { useMemo } from 'react';
 import type { TextStyle, ViewStyle } from 'react-native';
 import { useDesign } from '../../appearance/Design';
-import { editorialFont, monoFont } from '../../appearance/styles';
+import {
+  editorialFont,
+  monoFont,
+  SORA_MEDIUM,
+  SORA_REGULAR,
+  SORA_SEMIBOLD,
+} from '../../appearance/styles';
 
 type Style = ViewStyle & TextStyle;
 
@@ -38,7 +44,7 @@ type StyleId = 'studio' | 'console' | 'pulse';
 function base(colors: Palette, radius: number, spacing: number): UIStyles {
   return {
     screen: { padding: spacing, gap: spacing },
-    pageTitle: { fontFamily: 'Sora_600SemiBold', fontSize: 26, lineHeight: 32, color: colors.text },
+    pageTitle: { fontFamily: SORA_SEMIBOLD, fontSize: 26, lineHeight: 32, color: colors.text },
     connectionCard: {
       backgroundColor: colors.surface,
       borderColor: colors.line,
@@ -48,7 +54,7 @@ function base(colors: Palette, radius: number, spacing: number): UIStyles {
       gap: 10,
     },
     connectionTitle: {
-      fontFamily: 'Sora_500Medium',
+      fontFamily: SORA_MEDIUM,
       fontSize: 20,
       lineHeight: 26,
       color: colors.text,
@@ -84,7 +90,7 @@ function base(colors: Palette, radius: number, spacing: number): UIStyles {
       justifyContent: 'center',
       gap: 8,
     },
-    primaryButtonText: { fontFamily: 'Sora_600SemiBold', fontSize: 15, color: colors.onAccent },
+    primaryButtonText: { fontFamily: SORA_SEMIBOLD, fontSize: 15, color: colors.onAccent },
     planBox: {
       backgroundColor: colors.surface,
       borderColor: colors.line,
@@ -92,7 +98,7 @@ function base(colors: Palette, radius: number, spacing: number): UIStyles {
       borderRadius: radius,
       padding: spacing,
     },
-    signInTitle: { fontFamily: 'Sora_500Medium', fontSize: 32, lineHeight: 38, color: colors.text },
+    signInTitle: { fontFamily: SORA_MEDIUM, fontSize: 32, lineHeight: 38, color: colors.text },
     signInArtwork: {
       backgroundColor: colors.panel,
       borderColor: colors.panelLine,
@@ -102,7 +108,7 @@ function base(colors: Palette, radius: number, spacing: number): UIStyles {
       gap: 16,
     },
     smallLabel: {
-      fontFamily: 'Sora_500Medium',
+      fontFamily: SORA_MEDIUM,
       fontSize: 9,
       letterSpacing: 0.8,
       color: colors.muted,
@@ -115,7 +121,7 @@ function base(colors: Palette, radius: number, spacing: number): UIStyles {
       height: 64,
     },
     tabIndicator: { height: 52, top: 5, borderRadius: radius },
-    tabLabel: { fontFamily: 'Sora_500Medium', fontSize: 10, lineHeight: 13 },
+    tabLabel: { fontFamily: SORA_MEDIUM, fontSize: 10, lineHeight: 13 },
     card: {
       backgroundColor: colors.surface,
       borderColor: colors.line,
@@ -124,10 +130,10 @@ function base(colors: Palette, radius: number, spacing: number): UIStyles {
       padding: spacing,
       gap: 8,
     },
-    body: { fontFamily: 'Sora_400Regular', fontSize: 13, lineHeight: 20, color: colors.text },
-    muted: { fontFamily: 'Sora_400Regular', fontSize: 12, lineHeight: 18, color: colors.muted },
+    body: { fontFamily: SORA_REGULAR, fontSize: 13, lineHeight: 20, color: colors.text },
+    muted: { fontFamily: SORA_REGULAR, fontSize: 12, lineHeight: 18, color: colors.muted },
     linkText: {
-      fontFamily: 'Sora_600SemiBold',
+      fontFamily: SORA_SEMIBOLD,
       fontSize: 13,
       lineHeight: 20,
       color: colors.brandText,
@@ -151,7 +157,7 @@ function overrides(style: StyleId, colors: Palette): Partial<Record<keyof UIStyl
     case 'console':
       return {
         pageTitle: { fontFamily: monoFont },
-        connectionTitle: { fontFamily: 'Sora_500Medium' },
+        connectionTitle: { fontFamily: SORA_MEDIUM },
         signInTitle: { fontFamily: monoFont },
         smallLabel: { fontFamily: monoFont },
         primaryButton: { borderRadius: 6 },
@@ -160,10 +166,10 @@ function overrides(style: StyleId, colors: Palette): Partial<Record<keyof UIStyl
       };
     case 'pulse':
       return {
-        pageTitle: { fontFamily: 'Sora_600SemiBold' },
-        connectionTitle: { fontFamily: 'Sora_500Medium' },
-        signInTitle: { fontFamily: 'Sora_500Medium' },
-        smallLabel: { fontFamily: 'Sora_500Medium' },
+        pageTitle: { fontFamily: SORA_SEMIBOLD },
+        connectionTitle: { fontFamily: SORA_MEDIUM },
+        signInTitle: { fontFamily: SORA_MEDIUM },
+        smallLabel: { fontFamily: SORA_MEDIUM },
         primaryButton: { borderRadius: 17 },
         planBox: { borderRadius: 23 },
         signInArtwork: { borderRadius: 27 },
@@ -173,7 +179,7 @@ function overrides(style: StyleId, colors: Palette): Partial<Record<keyof UIStyl
         pageTitle: { fontFamily: editorialFont },
         connectionTitle: { fontFamily: editorialFont },
         signInTitle: { fontFamily: editorialFont },
-        smallLabel: { fontFamily: 'Sora_500Medium' },
+        smallLabel: { fontFamily: SORA_MEDIUM },
         connectionCard: { borderLeftWidth: 3, borderLeftColor: colors.accent },
         primaryButton: { borderRadius: 12 },
         planBox: { borderRadius: 10 },

@@ -6,6 +6,7 @@ import { useDesign } from '../../appearance/Design';
 import { Touch } from '../../appearance/Touch';
 import type { InAppNotifications } from '../../platform/ports';
 import { useUIStyles } from '../shared/useUIStyles';
+import { SORA_MEDIUM } from '../../appearance/styles';
 
 /**
  * Notifications the app draws itself, at the top of the window: the web build has no tray, so a
@@ -72,6 +73,6 @@ const styles = StyleSheet.create({
     elevation: 4,
   },
   open: { flex: 1, minHeight: 44, paddingVertical: 10, justifyContent: 'center' },
-  title: { fontFamily: 'Sora_500Medium' },
+  title: { fontFamily: SORA_MEDIUM },
   close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
 });

@@ -7,6 +7,7 @@ import { useDesign } from '../../appearance/Design';
 import { Login, type LoginModel } from '../sign-in/Login';
 import type { SignedInModel } from './SignedIn';
 import { prefetchSignedIn, Sheets, SignedIn } from './signedInParts';
+import { SORA_MEDIUM, SORA_SEMIBOLD } from '../../appearance/styles';
 
 /** What the frame reads of the app model, and what it hands on to the screens it hosts. */
 export type ShellModel = LoginModel &
@@ -79,7 +80,7 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 18 },
   column: { flex: 1, width: '100%', maxWidth: 460, alignSelf: 'center' },
   previewBar: { paddingVertical: 6, alignItems: 'center' },
-  previewText: { fontFamily: 'Sora_600SemiBold', fontSize: 10, letterSpacing: 0.8 },
+  previewText: { fontFamily: SORA_SEMIBOLD, fontSize: 10, letterSpacing: 0.8 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -88,7 +89,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   brand: { gap: 2 },
-  product: { fontFamily: 'Sora_500Medium', fontSize: 9, letterSpacing: 2.4, marginLeft: 2 },
+  product: { fontFamily: SORA_MEDIUM, fontSize: 9, letterSpacing: 2.4, marginLeft: 2 },
   badge: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 9, paddingVertical: 3 },
-  badgeText: { fontFamily: 'Sora_600SemiBold', fontSize: 10, letterSpacing: 0.8 },
+  badgeText: { fontFamily: SORA_SEMIBOLD, fontSize: 10, letterSpacing: 0.8 },
 });

@@ -16,6 +16,7 @@ import {
 import { Notice } from '../shared/Notice';
 import { Label, T } from '../shared/text';
 import { useUIStyles } from '../shared/useUIStyles';
+import { SORA_MEDIUM } from '../../appearance/styles';
 
 /** The model fields and actions the sign-in screen uses. */
 export interface LoginModel extends FirstLaunchReportingModel {
@@ -141,7 +142,7 @@ const styles = StyleSheet.create({
     paddingVertical: 5,
   },
   dot: { width: 6, height: 6, borderRadius: 3 },
-  pillText: { fontFamily: 'Sora_500Medium', fontSize: 11 },
+  pillText: { fontFamily: SORA_MEDIUM, fontSize: 11 },
   panelHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   route: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
   node: { alignItems: 'center', gap: 6, width: 84 },
@@ -155,7 +156,7 @@ const styles = StyleSheet.create({
   },
   link: { flex: 1, height: 2, alignItems: 'center', justifyContent: 'center', marginBottom: 20 },
   linkPoint: { width: 8, height: 8, borderRadius: 4 },
-  caption: { fontFamily: 'Sora_500Medium', fontSize: 11 },
+  caption: { fontFamily: SORA_MEDIUM, fontSize: 11 },
   panelFoot: {
     flexDirection: 'row',
     alignItems: 'center',

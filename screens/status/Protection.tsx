@@ -8,6 +8,7 @@ import { Touch } from '../../appearance/Touch';
 import { useScreenPorts } from '../shared/ScreenPorts';
 import { useUIStyles } from '../shared/useUIStyles';
 import { connectionPlan, protocolNotice, type StatusFacts } from './protocolNotice';
+import { SORA_MEDIUM } from '../../appearance/styles';
 
 /** The model fields and the action the protection card uses. */
 export interface ProtectionModel {
@@ -116,6 +117,6 @@ export function Protection({ model }: { model: ProtectionModel }) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   rowText: { flex: 1 },
-  strong: { fontFamily: 'Sora_500Medium' },
+  strong: { fontFamily: SORA_MEDIUM },
   link: { minHeight: 44, justifyContent: 'center', alignSelf: 'flex-start' },
 });

@@ -4,6 +4,7 @@ import { useDesign } from '../../appearance/Design';
 import { formatTime } from '../shared/formats';
 import type { StatusFacts } from './protocolNotice';
 import { verificationFresh } from '../../tunnel/verification';
+import { SORA_MEDIUM } from '../../appearance/styles';
 
 const TICK_MS = 5000;
 
@@ -44,5 +45,5 @@ export function VerificationStamp({
 }
 
 const styles = StyleSheet.create({
-  line: { fontFamily: 'Sora_500Medium', fontSize: 12, lineHeight: 18 },
+  line: { fontFamily: SORA_MEDIUM, fontSize: 12, lineHeight: 18 },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 import { useDesign } from '../../appearance/Design';
 import { Touch } from '../../appearance/Touch';
+import { SORA_SEMIBOLD } from '../../appearance/styles';
 
 /** Every button of the Workspaces screen: none works while the screen's action runs. */
 export function WorkspaceButton({
@@ -16,7 +17,7 @@ export function WorkspaceButton({
   disabled?: boolean;
   danger?: boolean;
 }) {
-  const { colors, radius } = useDesign();
+  const { colors, corners } = useDesign();
   const off = busy || disabled;
   return (
     <Touch
@@ -30,7 +31,7 @@ export function WorkspaceButton({
         {
           borderColor: danger ? colors.danger : colors.line,
           backgroundColor: danger ? colors.dangerBg : colors.tint,
-          borderRadius: Math.min(radius, 10),
+          borderRadius: corners.field,
           opacity: off ? 0.45 : 1,
         },
       ]}
@@ -51,5 +52,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 8,
   },
-  text: { fontFamily: 'Sora_600SemiBold', fontSize: 13, textAlign: 'center' },
+  text: { fontFamily: SORA_SEMIBOLD, fontSize: 13, textAlign: 'center' },
 });

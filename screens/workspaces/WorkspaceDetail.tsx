@@ -254,7 +254,7 @@ function Access({
   owner: boolean;
 }) {
   const ui = useUIStyles();
-  const { colors, radius } = useDesign();
+  const { colors, corners } = useDesign();
   const { busy, issued } = screen;
   return (
     <Disclosure
@@ -305,10 +305,7 @@ function Access({
           </Text>
           {issued ? (
             <View
-              style={[
-                styles.issued,
-                { backgroundColor: colors.tint, borderRadius: Math.min(radius, 10) },
-              ]}
+              style={[styles.issued, { backgroundColor: colors.tint, borderRadius: corners.field }]}
             >
               <Text style={ui.body}>{`For ${issued.email}`}</Text>
               <TextField

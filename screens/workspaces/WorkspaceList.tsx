@@ -6,7 +6,7 @@ import { workspaceLabel } from '../../data/workspaces';
 import { useDesign } from '../../appearance/Design';
 import { Disclosure } from '../../appearance/Disclosure';
 import { Reveal } from '../../appearance/Reveal';
-import { PressArea } from '../connect/PressArea';
+import { PressArea } from '../../appearance/PressArea';
 import { formatDate } from '../shared/formats';
 import { useUIStyles } from '../shared/useUIStyles';
 import type { WorkspaceScreen } from './useWorkspaceScreen';
@@ -20,6 +20,7 @@ import {
   roleLabel,
 } from './workspaceView';
 import { TextField } from '../shared/TextField';
+import { SORA_SEMIBOLD } from '../../appearance/styles';
 
 export interface WorkspaceListModel {
   selected?: Plan | null;
@@ -159,5 +160,5 @@ const styles = StyleSheet.create({
   stack: { gap: 12 },
   row: { gap: 4 },
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  name: { fontFamily: 'Sora_600SemiBold', fontSize: 15, lineHeight: 22, flexShrink: 1 },
+  name: { fontFamily: SORA_SEMIBOLD, fontSize: 15, lineHeight: 22, flexShrink: 1 },
 });

@@ -28,7 +28,7 @@ export function Workspaces({
   invitationPrefix?: string;
 }) {
   const ui = useUIStyles();
-  const { colors, radius } = useDesign();
+  const { colors, radius, corners } = useDesign();
   const available = model.data?.capabilities?.workspaces === true;
   const screen = useWorkspaceScreen(model.api, available);
   const open = screen.openWorkspace;
@@ -73,7 +73,7 @@ export function Workspaces({
                 {
                   backgroundColor: colors.dangerBg,
                   borderColor: colors.danger,
-                  borderRadius: Math.min(radius, 10),
+                  borderRadius: corners.field,
                 },
               ]}
             >

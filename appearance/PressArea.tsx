@@ -7,7 +7,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { Touch } from '../../appearance/Touch';
+import { Touch } from './Touch';
 
 /**
  * A pressable area whose spoken name differs from what it shows. The visible texts stay outside

@@ -4,6 +4,7 @@ import X from 'lucide-react-native/icons/x';
 import { StyleSheet, Text, View } from 'react-native';
 import { useDesign } from '../../appearance/Design';
 import { Touch } from '../../appearance/Touch';
+import { SORA_REGULAR, SORA_SEMIBOLD } from '../../appearance/styles';
 
 /** Text of the main button of a danger sheet in dark appearance, where white would glare. */
 const DARK_DANGER_TEXT = '#31111B';
@@ -48,7 +49,7 @@ export function SheetHeading({
 
 /** An error box announced as an alert. */
 export function Feedback({ text }: { text: string }) {
-  const { colors, radius } = useDesign();
+  const { colors, corners } = useDesign();
   return (
     <View
       accessible
@@ -58,7 +59,7 @@ export function Feedback({ text }: { text: string }) {
         {
           backgroundColor: colors.dangerBg,
           borderColor: colors.danger,
-          borderRadius: Math.min(radius, 10),
+          borderRadius: corners.field,
         },
       ]}
     >
@@ -80,7 +81,7 @@ export function Action({
   disabled?: boolean;
   danger?: boolean;
 }) {
-  const { colors, radius, isDark } = useDesign();
+  const { colors, isDark, corners } = useDesign();
   const ink = danger && isDark ? DARK_DANGER_TEXT : WHITE;
   return (
     <Touch
@@ -93,7 +94,7 @@ export function Action({
         styles.action,
         {
           backgroundColor: danger ? colors.danger : colors.accent,
-          borderRadius: Math.min(radius, 17),
+          borderRadius: corners.pill,
           opacity: disabled ? 0.5 : 1,
         },
       ]}
@@ -108,7 +109,7 @@ const styles = StyleSheet.create({
   heading: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   headingWords: { flex: 1, gap: 2 },
   title: { fontSize: 20, lineHeight: 26 },
-  subtitle: { fontFamily: 'Sora_400Regular', fontSize: 12, lineHeight: 18 },
+  subtitle: { fontFamily: SORA_REGULAR, fontSize: 12, lineHeight: 18 },
   close: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   feedback: {
     flexDirection: 'row',
@@ -117,7 +118,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     padding: 10,
   },
-  feedbackText: { flex: 1, fontFamily: 'Sora_400Regular', fontSize: 13, lineHeight: 19 },
+  feedbackText: { flex: 1, fontFamily: SORA_REGULAR, fontSize: 13, lineHeight: 19 },
   action: {
     minHeight: 48,
     flexDirection: 'row',
@@ -126,5 +127,5 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingHorizontal: 16,
   },
-  actionText: { fontFamily: 'Sora_600SemiBold', fontSize: 14 },
+  actionText: { fontFamily: SORA_SEMIBOLD, fontSize: 14 },
 });
