@@ -9,6 +9,7 @@ import type {
   WorkspaceChange,
   WorkspaceDestination,
 } from '../../data/types';
+import { messageOf } from '../../lib/messageOf';
 import { profileId } from '../../profiles/profileStorage';
 import { ApiError } from '../../service/errors';
 import { useScreenPorts } from '../shared/ScreenPorts';
@@ -32,11 +33,6 @@ const SUCCESS = {
   created: 'Workspace created and synced.',
   accepted: 'Workspace access enabled.',
 } as const;
-
-function failureMessage(error: unknown): string {
-  if (error instanceof Error && error.message !== '') return error.message;
-  return 'Action failed.';
-}
 
 /**
  * The screen's own state: the loaded list, the open workspace, the fields, and one action at a
@@ -77,7 +73,7 @@ export function useWorkspaceScreen(api: WorkspaceRequests, available: boolean) {
     try {
       await action();
     } catch (failure) {
-      if (shown.current) setError(failureMessage(failure));
+      if (shown.current) setError(messageOf(failure, 'Action failed.'));
     } finally {
       running.current = false;
       if (shown.current) setBusy(false);
