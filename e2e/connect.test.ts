@@ -37,10 +37,7 @@ before(async () => {
   // The page's clock runs at its own pace, and a test may move it ahead to age a verification.
   await e2e.page.clock.install();
   await e2e.open('/');
-  const signIn = new SignInPage(e2e.page);
-  await signIn.waitUntilShown();
-  await signIn.signIn(ACCOUNT);
-  await connect.heading().waitFor({ timeout: 30000 });
+  await new SignInPage(e2e.page).signInToConnect(ACCOUNT);
 });
 
 after(async () => {

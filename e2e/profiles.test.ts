@@ -30,10 +30,7 @@ before(async () => {
   profiles = new ProfilesPage(e2e.page);
   await e2e.control('reset');
   await e2e.open('/');
-  const signIn = new SignInPage(e2e.page);
-  await signIn.waitUntilShown();
-  await signIn.signIn(ACCOUNT);
-  await connect.heading().waitFor({ timeout: 30000 });
+  await new SignInPage(e2e.page).signInToConnect(ACCOUNT);
 });
 
 after(async () => {

@@ -7,6 +7,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
+import { agreeIfAsked } from './pages/connect';
 import { SignInPage } from './pages/signIn';
 import { ShellPage } from './pages/shell';
 import { WorkspacesPage } from './pages/workspaces';
@@ -22,13 +23,6 @@ let e2e: E2E;
 let owner: WorkspacesPage;
 let collaborator: Visitor;
 let theirs: WorkspacesPage;
-
-async function signIn(page: Page, email: string) {
-  const screen = new SignInPage(page);
-  await screen.waitUntilShown();
-  await screen.signIn(email);
-  await page.getByRole('heading', { name: 'Connect', exact: true }).waitFor({ timeout: 30000 });
-}
 
 async function openTab(page: Page) {
   await new ShellPage(page).tab('Workspaces').click();
@@ -50,11 +44,11 @@ before(async () => {
   e2e = await startE2E();
   await e2e.control('reset');
   await e2e.open('/');
-  await signIn(e2e.page, OWNER);
+  await new SignInPage(e2e.page).signInToConnect(OWNER);
   owner = await openTab(e2e.page);
   collaborator = await e2e.newVisitor();
   await collaborator.open('/');
-  await signIn(collaborator.page, COLLABORATOR);
+  await new SignInPage(collaborator.page).signInToConnect(COLLABORATOR);
   theirs = await openTab(collaborator.page);
 });
 
@@ -107,10 +101,7 @@ test('the collaborator connects the workspace and disconnects', async () => {
   assert.equal(await theirs.button('Manage workspace').count(), 0);
   assert.equal(await theirs.field('Collaborator email').count(), 0);
   await theirs.button('Connect workspace').click();
-  const agree = collaborator.page.getByRole('button', { name: 'Agree and continue', exact: true });
-  const connected = theirs.text(/^Connected · IP /);
-  await Promise.race([agree.waitFor({ timeout: 20000 }), connected.waitFor({ timeout: 20000 })]);
-  if (await agree.isVisible()) await agree.click();
+  await agreeIfAsked(collaborator.page, theirs.text(/^Connected · IP /));
   await theirs.text(/^Connected · IP [0-9a-f.:]+$/).waitFor({ timeout: 30000 });
   await theirs.button('Disconnect workspace').click();
   await theirs.button('Connect workspace').waitFor({ timeout: 20000 });
@@ -139,7 +130,7 @@ test('the owner revokes the collaborator, who loses the workspace at the next re
 test('a rename from a second session of the owner loses to a newer one with the conflict message', async () => {
   const second = await e2e.newVisitor();
   await second.open('/');
-  await signIn(second.page, OWNER);
+  await new SignInPage(second.page).signInToConnect(OWNER);
   const stale = await openTab(second.page);
   await stale.open(NAME);
 
@@ -172,11 +163,11 @@ test('the owner archives the workspace after confirming', async () => {
 test('screenshots and accessibility of the list, the detail, the empty and the closed view in every look', async () => {
   const empty = await e2e.newVisitor();
   await empty.open('/');
-  await signIn(empty.page, 'lars@example.com');
+  await new SignInPage(empty.page).signInToConnect('lars@example.com');
   // An account without the capability: only the preparation box.
   const closed = await e2e.newVisitor();
   await closed.open('/');
-  await signIn(closed.page, 'Nora@Example.com');
+  await new SignInPage(closed.page).signInToConnect('Nora@Example.com');
   await closed.page.emulateMedia({ reducedMotion: 'reduce' });
   // Still pictures: the rows' entrance is drawn at once.
   await e2e.page.emulateMedia({ reducedMotion: 'reduce' });

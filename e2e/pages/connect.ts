@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 export const CARD_TITLES = [
   'You are connected',
@@ -10,6 +10,18 @@ export const CARD_TITLES = [
   'Connection interrupted',
 ] as const;
 export type CardTitle = (typeof CARD_TITLES)[number];
+
+/** The VPN disclosure's button that agrees to it. */
+export function disclosureAgree(page: Page) {
+  return page.getByRole('button', { name: 'Agree and continue', exact: true });
+}
+
+/** Answers the VPN disclosure when it comes up before `done` shows (it is asked only once). */
+export async function agreeIfAsked(page: Page, done: Locator) {
+  const agree = disclosureAgree(page);
+  await Promise.race([agree.waitFor({ timeout: 20000 }), done.waitFor({ timeout: 20000 })]);
+  if (await agree.isVisible()) await agree.click();
+}
 
 /** The Connect tab: the configuration card, the connection card and its main button. */
 export class ConnectPage {
@@ -59,10 +71,7 @@ export class ConnectPage {
   /** Connects and answers the VPN disclosure when it is asked for. */
   async connectAndAgree() {
     await this.mainButton('Connect').click();
-    const agree = this.page.getByRole('button', { name: 'Agree and continue', exact: true });
-    const connected = this.cardTitle('You are connected');
-    await Promise.race([agree.waitFor({ timeout: 20000 }), connected.waitFor({ timeout: 20000 })]);
-    if (await agree.isVisible()) await agree.click();
+    await agreeIfAsked(this.page, this.cardTitle('You are connected'));
     await this.waitForTitle('You are connected');
   }
 
@@ -86,7 +95,7 @@ export class ConnectPage {
 
   /** The VPN disclosure shown before the first connection of an account. */
   async agreeToDisclosure() {
-    const agree = this.page.getByRole('button', { name: 'Agree and continue', exact: true });
+    const agree = disclosureAgree(this.page);
     await agree.waitFor({ timeout: 15000 });
     await agree.click();
   }

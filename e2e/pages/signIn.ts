@@ -23,4 +23,13 @@ export class SignInPage {
     await popup.getByRole('button', { name: 'Sign in', exact: true }).click();
     await closed;
   }
+
+  /** Signs in from the sign-in screen and waits for the Connect tab that follows. */
+  async signInToConnect(email?: string) {
+    await this.waitUntilShown();
+    await this.signIn(email);
+    await this.page
+      .getByRole('heading', { name: 'Connect', exact: true })
+      .waitFor({ timeout: 30000 });
+  }
 }
