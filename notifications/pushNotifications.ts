@@ -13,19 +13,9 @@
  * deletes it only once the service has answered; a reduction that cannot reach the service leaves
  * the marker, so the next signed-in synchronisation disables the registration there.
  */
+import { messageOf } from '../lib/messageOf';
 import { createSerialQueue } from '../lib/serialQueue';
-import type {
-  ClockPort,
-  CryptoPort,
-  DeviceToken,
-  DialogPort,
-  KeyValueStore,
-  LifecyclePort,
-  NavigationPort,
-  NotificationsPort,
-  TimerHandle,
-} from '../platform/ports';
-import type { PushAction } from '../service/push';
+import type { DeviceToken, TimerHandle } from '../platform/ports';
 import { pushDestination } from './destination';
 import { installationIdentity } from './installation';
 import { createNotificationOffer } from './offer';
@@ -38,62 +28,17 @@ import {
   type PushPreferences,
 } from './preferences';
 
-export const REVOCATION_KEY = 'mx.push.revocation.v1';
-export const REVOCATION_PENDING = 'pending';
-/** A synchronisation that asks for a retry is repeated after these delays, then no more. */
-export const SYNC_RETRY_MS: readonly number[] = Object.freeze([30000, 120000]);
+import {
+  REVOCATION_KEY,
+  REVOCATION_PENDING,
+  SYNC_RETRY_MS,
+  type PushInputs,
+  type PushNotifications,
+  type PushNotificationsDeps,
+  type PushSnapshot,
+} from './pushContract';
 
-export interface PushSnapshot {
-  /** The account's preferences as this phone shows them (off while signed out or unsupported). */
-  readonly prefs: PushPreferences;
-  readonly supported: boolean;
-  readonly busy: boolean;
-  readonly error: string | null;
-  /** Service alerts were accepted for this account and wait for remote delivery. */
-  readonly pendingService: boolean;
-  change(service: boolean, marketing: boolean): Promise<void>;
-  clear(): void;
-}
-
-export interface PushInputs {
-  accountKey: string | undefined;
-  /** The app is ready, nobody is signed in and nothing is running. */
-  signedOutIdle: boolean;
-}
-
-export interface PushNotifications {
-  getSnapshot(): PushSnapshot;
-  subscribe(listener: () => void): () => void;
-  /** Told the account key and the signed-out idle flag whenever either may have changed. */
-  follow(inputs: PushInputs): void;
-  change(service: boolean, marketing: boolean, deviceToken?: DeviceToken): Promise<void>;
-  /** Sign-out: forgets the account here; the service is told at the next signed-in sync. */
-  clear(): void;
-  dispose(): void;
-  /** Resolves once no synchronisation or change is running (or scheduled to run at once). */
-  whenIdle(): Promise<void>;
-}
-
-export interface PushNotificationsDeps {
-  preview: boolean;
-  /** The encrypted store under its default service name. */
-  store: KeyValueStore;
-  crypto: CryptoPort;
-  clock: ClockPort;
-  lifecycle: LifecyclePort;
-  dialogs: DialogPort;
-  navigation: NavigationPort;
-  notifications: NotificationsPort;
-  pushAction: PushAction;
-  /** The push relay's project identifier from the app configuration. */
-  projectId: unknown;
-  /** The push relay's name, as the offer's texts give it. */
-  relayName: string;
-}
-
-function messageOr(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message !== '' ? error.message : fallback;
-}
+export * from './pushContract';
 
 const ignore = (work: () => Promise<unknown>): void => {
   void Promise.resolve()
@@ -250,7 +195,7 @@ export function createPushNotifications(deps: PushNotificationsDeps): PushNotifi
       return false;
     } catch (failure) {
       if (!isCurrent()) return false;
-      error = messageOr(failure, PUSH_MESSAGES.sync);
+      error = messageOf(failure, PUSH_MESSAGES.sync);
       publish();
       return true;
     } finally {
@@ -365,7 +310,7 @@ export function createPushNotifications(deps: PushNotificationsDeps): PushNotifi
       if (bothOff) ignore(() => operations.clearRemoteNotifications());
     } catch (failure) {
       if (!moved()) {
-        error = messageOr(failure, PUSH_MESSAGES.action) + PUSH_MESSAGES.outOfStep;
+        error = messageOf(failure, PUSH_MESSAGES.action) + PUSH_MESSAGES.outOfStep;
       }
     } finally {
       changing = false;
